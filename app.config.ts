@@ -1,0 +1,68 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Development builds talk to the local service over plain HTTP; release builds never do.
+const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Тамсел',
+  slug: 'tamsel',
+  scheme: 'tamsel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  android: {
+    package: isDevelopmentBuild ? 'ru.tamsel.app.dev' : 'ru.tamsel.app',
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#5B5BD6',
+    },
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    blockedPermissions: ['android.permission.ACCESS_FINE_LOCATION'],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Камера нужна, чтобы отсканировать QR-код и следить за вниманием во время занятия. Снимки не покидают устройство.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Микрофон нужен, чтобы записать фразы вашего голоса для помощника.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Доступ к фото нужен, чтобы прикрепить снимок домашнего задания.',
+        cameraPermission: 'Камера нужна, чтобы сфотографировать домашнее задание.',
+      },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Биометрия нужна, чтобы быстро разблокировать приложение.' },
+    ],
+    ['./plugins/withCleartextTraffic', { enabled: isDevelopmentBuild }],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+  },
+});

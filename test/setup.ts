@@ -1,0 +1,2 @@
+// Global test set-up for the app project.
+export {};
