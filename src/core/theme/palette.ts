@@ -1,0 +1,57 @@
+/** The fixed colours of the application, as CSS hex strings. */
+export const Palette = {
+  seed: '#5B8DEF',
+  seedDark: '#8AB4F8',
+  childSeed: '#6C5CE7',
+  childSeedDark: '#9B8CFF',
+  danger: '#FF3B30',
+  success: '#22A06B',
+  white: '#FFFFFF',
+  black: '#000000',
+
+  lightBackground: '#F5F7FA',
+  darkBackground: '#0F1117',
+  childLightBackground: '#F6F5FF',
+
+  lightTextPrimary: '#1A1F36',
+  darkTextPrimary: '#F1F3F9',
+  lightTextSecondary: '#6B7280',
+  darkTextSecondary: '#9CA3AF',
+  lightTextHint: '#9CA3AF',
+  darkTextHint: '#6B7280',
+
+  lightSurface: '#FFFFFF',
+  darkSurface: '#1A1D28',
+  lightSurfaceVariant: '#EEF1F6',
+  darkSurfaceVariant: '#252836',
+  lightDivider: '#E5E7EB',
+  darkDivider: '#2A2D3A',
+} as const;
+
+/** `#RRGGBB` from a 32-bit ARGB integer (the alpha byte is dropped). */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** `rgba(...)` text for a `#RRGGBB` colour at the given opacity (0..1). */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.max(0, Math.min(1, opacity))})`;
+}
+
+/** Linear blend of two `#RRGGBB` colours; `t` 0 gives `a`, 1 gives `b`. */
+export function blend(a: string, b: string, t: number): string {
+  const pa = parseInt(a.slice(1, 7), 16);
+  const pb = parseInt(b.slice(1, 7), 16);
+  const k = Math.max(0, Math.min(1, t));
+  const channel = (shift: number) => {
+    const ca = (pa >> shift) & 0xff;
+    const cb = (pb >> shift) & 0xff;
+    return Math.round(ca + (cb - ca) * k);
+  };
+  const v = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return `#${v.toString(16).padStart(6, '0').toUpperCase()}`;
+}

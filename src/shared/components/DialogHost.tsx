@@ -1,0 +1,163 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+
+import type { AppThemeData } from '@/core/theme/AppTheme';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { Palette } from '@/core/theme/palette';
+
+export type DialogActionTone = 'default' | 'danger' | 'primary';
+
+export interface DialogAction {
+  label: string;
+  /**
+   * Run when the action is chosen, after the dialog closes. A form dialog may return
+   * `false` (or a promise of it) to stay open, e.g. while a required field is empty.
+   */
+  onPress?: () => void | boolean | Promise<void | boolean>;
+  tone?: DialogActionTone;
+}
+
+export interface DialogOptions {
+  title: string;
+  message?: string;
+  content?: ReactNode;
+  actions: DialogAction[];
+  /** Whether a tap outside or the back button closes it (true unless told). */
+  dismissable?: boolean;
+}
+
+interface QueuedDialog extends DialogOptions {
+  id: number;
+}
+
+let queue: QueuedDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: QueuedDialog[]) {
+  queue = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getQueue = () => queue;
+
+/** Opens a dialog; a dialog opened while another is shown waits for it to close. */
+export function showDialog(options: DialogOptions): void {
+  setQueue([...queue, { ...options, id: nextId++ }]);
+}
+
+/** Closes the dialog on screen, if any. */
+export function closeDialog(): void {
+  if (queue.length > 0) setQueue(queue.slice(1));
+}
+
+/** The dialog on screen now (for tests). */
+export function currentDialog(): Readonly<DialogOptions> | null {
+  return queue[0] ?? null;
+}
+
+function closeById(id: number) {
+  if (queue[0]?.id === id) setQueue(queue.slice(1));
+}
+
+async function choose(dialog: QueuedDialog, action: DialogAction) {
+  if (!action.onPress) {
+    closeById(dialog.id);
+    return;
+  }
+  const keepOpen = action.onPress();
+  const result = keepOpen instanceof Promise ? await keepOpen : keepOpen;
+  if (result !== false) closeById(dialog.id);
+}
+
+/** Renders the dialogs of `showDialog`; mounted once at the root. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, getQueue, getQueue);
+  const theme = useTheme<AppThemeData>();
+  const { width } = useWindowDimensions();
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+
+  const app = theme.app;
+  const dismissable = dialog.dismissable ?? true;
+  const titleStyle = app?.child ? app.text.titleLarge : AppTypography.headlineMedium;
+
+  return (
+    <Portal>
+      <Dialog
+        key={dialog.id}
+        visible
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        onDismiss={() => closeById(dialog.id)}
+        style={[
+          styles.dialog,
+          { width: Math.min(width - 48, 480) },
+          { borderRadius: app?.radius.dialog ?? 20, backgroundColor: theme.colors.surface },
+        ]}
+        testID="dialog"
+      >
+        <Dialog.Title style={[titleStyle, { color: app?.textPrimary ?? theme.colors.onSurface }]}>
+          {dialog.title}
+        </Dialog.Title>
+        {dialog.message || dialog.content ? (
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {dialog.message ? (
+                <Text
+                  style={[
+                    app?.child ? app.text.bodyMedium : AppTypography.bodyMedium,
+                    { color: app?.textSecondary ?? theme.colors.onSurfaceVariant },
+                  ]}
+                >
+                  {dialog.message}
+                </Text>
+              ) : null}
+              {dialog.content}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        ) : null}
+        <Dialog.Actions style={styles.actions}>
+          {dialog.actions.map((action, i) => {
+            const tone = action.tone ?? 'default';
+            const filled = tone === 'primary';
+            return (
+              <Button
+                key={`${i}-${action.label}`}
+                mode={filled ? 'contained' : 'text'}
+                onPress={() => void choose(dialog, action)}
+                textColor={
+                  tone === 'danger' ? Palette.danger : filled ? Palette.white : theme.colors.primary
+                }
+                buttonColor={filled ? (app?.filledButton ?? theme.colors.primary) : undefined}
+                labelStyle={[
+                  app?.child ? app.text.labelLarge : AppTypography.labelLarge,
+                  styles.label,
+                ]}
+                style={{ borderRadius: app?.radius.button ?? 12 }}
+              >
+                {action.label}
+              </Button>
+            );
+          })}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', marginHorizontal: 0 },
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0, maxHeight: 480 },
+  body: { paddingHorizontal: 24, paddingBottom: 8, gap: 12 },
+  actions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4, flexWrap: 'wrap' },
+  label: { marginHorizontal: 16, marginVertical: 10 },
+});
