@@ -1,30 +1,51 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/core/theme/AppTheme';
-import { DialogHost } from '@/shared/components/DialogHost';
-import { SnackBarHost } from '@/shared/components/SnackBarHost';
+import { AppThemeHost } from '@/core/theme/AppThemeHost';
+import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
+import { ThemeProvider, type ThemeMode } from '@/core/theme/ThemeProvider';
+import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        {children}
-        <SnackBarHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+export interface ProviderOptions {
+  /** The theme settings; a fresh one over an in-memory store unless given. */
+  themeProvider?: ThemeProvider;
+  /** The child interface settings; a fresh one over an in-memory store unless given. */
+  childUi?: ChildUiProvider;
+  /** Starts the fresh theme settings in this mode. */
+  themeMode?: ThemeMode;
+}
+
+/** Everything the app's screens expect around them, as the root provides it. */
+export function createProviders(options: ProviderOptions = {}) {
+  const store = new FakePreferenceStore();
+  const themeProvider = options.themeProvider ?? new ThemeProvider(store);
+  const childUi = options.childUi ?? new ChildUiProvider(store);
+  if (options.themeMode && !options.themeProvider) void themeProvider.setMode(options.themeMode);
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppThemeHost themeProvider={themeProvider} childUi={childUi}>
+          {children}
+        </AppThemeHost>
+      </SafeAreaProvider>
+    );
+  }
+  return { Providers, themeProvider, childUi };
 }
 
 /** Renders `ui` inside every provider the app's screens expect. */
-export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
-  return render(ui, { wrapper: Providers, ...options });
+export function renderWithProviders(
+  ui: ReactElement,
+  options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { themeProvider, childUi, themeMode, ...renderOptions } = options;
+  const providers = createProviders({ themeProvider, childUi, themeMode });
+  const result = render(ui, { wrapper: providers.Providers, ...renderOptions });
+  return { ...result, themeProvider: providers.themeProvider, childUi: providers.childUi };
 }

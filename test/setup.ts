@@ -7,4 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Font files are not loaded under Jest; the theme host treats them as ready.
+jest.mock('@/core/theme/appFonts', () => ({ APP_FONTS: {}, useAppFonts: () => true }));
+
 export {};

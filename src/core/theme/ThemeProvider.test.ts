@@ -1,3 +1,4 @@
+import { setDebugLogSink } from '@/core/debugLog';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 import { ThemeProvider } from './ThemeProvider';
@@ -55,8 +56,12 @@ describe('ThemeProvider', () => {
   test('a failed write keeps the new mode', async () => {
     const store = new FakePreferenceStore();
     store.memory.failWrites = true;
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
     const theme = new ThemeProvider(store);
     await expect(theme.setMode('light')).resolves.toBeUndefined();
+    setDebugLogSink(previous);
     expect(theme.mode).toBe('light');
+    expect(lines).toEqual(['theme: store failed: store write failed']);
   });
 });

@@ -1,6 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -49,6 +49,25 @@ function subscribe(listener: () => void) {
 
 const getQueue = () => queue;
 
+// The look of the page area that is showing (the child pages have their own).
+let scopeTheme: AppThemeData | null = null;
+const getScopeTheme = () => scopeTheme;
+
+function setScopeTheme(next: AppThemeData | null) {
+  scopeTheme = next;
+  for (const l of [...listeners]) l();
+}
+
+/** Dialogs opened while the caller is mounted take `theme` instead of the root's. */
+export function useDialogTheme(theme: AppThemeData): void {
+  useEffect(() => {
+    setScopeTheme(theme);
+    return () => {
+      if (scopeTheme === theme) setScopeTheme(null);
+    };
+  }, [theme]);
+}
+
 /** Opens a dialog; a dialog opened while another is shown waits for it to close. */
 export function showDialog(options: DialogOptions): void {
   setQueue([...queue, { ...options, id: nextId++ }]);
@@ -80,8 +99,10 @@ async function choose(dialog: QueuedDialog, action: DialogAction) {
 
 /** Renders the dialogs of `showDialog`; mounted once at the root. */
 export function DialogHost() {
+  const scoped = useSyncExternalStore(subscribe, getScopeTheme, getScopeTheme);
+  const rootTheme = useTheme<AppThemeData>();
+  const theme = scoped ?? rootTheme;
   const dialogs = useSyncExternalStore(subscribe, getQueue, getQueue);
-  const theme = useTheme<AppThemeData>();
   const { width } = useWindowDimensions();
   const dialog = dialogs[0];
   if (!dialog) return null;
@@ -92,64 +113,70 @@ export function DialogHost() {
 
   return (
     <Portal>
-      <Dialog
-        key={dialog.id}
-        visible
-        dismissable={dismissable}
-        dismissableBackButton={dismissable}
-        onDismiss={() => closeById(dialog.id)}
-        style={[
-          styles.dialog,
-          { width: Math.min(width - 48, 480) },
-          { borderRadius: app?.radius.dialog ?? 20, backgroundColor: theme.colors.surface },
-        ]}
-        testID="dialog"
-      >
-        <Dialog.Title style={[titleStyle, { color: app?.textPrimary ?? theme.colors.onSurface }]}>
-          {dialog.title}
-        </Dialog.Title>
-        {dialog.message || dialog.content ? (
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-              {dialog.message ? (
-                <Text
-                  style={[
-                    app?.child ? app.text.bodyMedium : AppTypography.bodyMedium,
-                    { color: app?.textSecondary ?? theme.colors.onSurfaceVariant },
+      <ThemeProvider theme={theme}>
+        <Dialog
+          key={dialog.id}
+          visible
+          dismissable={dismissable}
+          dismissableBackButton={dismissable}
+          onDismiss={() => closeById(dialog.id)}
+          style={[
+            styles.dialog,
+            { width: Math.min(width - 48, 480) },
+            { borderRadius: app?.radius.dialog ?? 20, backgroundColor: theme.colors.surface },
+          ]}
+          testID="dialog"
+        >
+          <Dialog.Title style={[titleStyle, { color: app?.textPrimary ?? theme.colors.onSurface }]}>
+            {dialog.title}
+          </Dialog.Title>
+          {dialog.message || dialog.content ? (
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+                {dialog.message ? (
+                  <Text
+                    style={[
+                      app?.child ? app.text.bodyMedium : AppTypography.bodyMedium,
+                      { color: app?.textSecondary ?? theme.colors.onSurfaceVariant },
+                    ]}
+                  >
+                    {dialog.message}
+                  </Text>
+                ) : null}
+                {dialog.content}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          ) : null}
+          <Dialog.Actions style={styles.actions}>
+            {dialog.actions.map((action, i) => {
+              const tone = action.tone ?? 'default';
+              const filled = tone === 'primary';
+              return (
+                <Button
+                  key={`${i}-${action.label}`}
+                  mode={filled ? 'contained' : 'text'}
+                  onPress={() => void choose(dialog, action)}
+                  textColor={
+                    tone === 'danger'
+                      ? Palette.danger
+                      : filled
+                        ? Palette.white
+                        : theme.colors.primary
+                  }
+                  buttonColor={filled ? (app?.filledButton ?? theme.colors.primary) : undefined}
+                  labelStyle={[
+                    app?.child ? app.text.labelLarge : AppTypography.labelLarge,
+                    styles.label,
                   ]}
+                  style={{ borderRadius: app?.radius.button ?? 12 }}
                 >
-                  {dialog.message}
-                </Text>
-              ) : null}
-              {dialog.content}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        ) : null}
-        <Dialog.Actions style={styles.actions}>
-          {dialog.actions.map((action, i) => {
-            const tone = action.tone ?? 'default';
-            const filled = tone === 'primary';
-            return (
-              <Button
-                key={`${i}-${action.label}`}
-                mode={filled ? 'contained' : 'text'}
-                onPress={() => void choose(dialog, action)}
-                textColor={
-                  tone === 'danger' ? Palette.danger : filled ? Palette.white : theme.colors.primary
-                }
-                buttonColor={filled ? (app?.filledButton ?? theme.colors.primary) : undefined}
-                labelStyle={[
-                  app?.child ? app.text.labelLarge : AppTypography.labelLarge,
-                  styles.label,
-                ]}
-                style={{ borderRadius: app?.radius.button ?? 12 }}
-              >
-                {action.label}
-              </Button>
-            );
-          })}
-        </Dialog.Actions>
-      </Dialog>
+                  {action.label}
+                </Button>
+              );
+            })}
+          </Dialog.Actions>
+        </Dialog>
+      </ThemeProvider>
     </Portal>
   );
 }
