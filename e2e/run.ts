@@ -43,7 +43,9 @@ function indent(text: string, by = '    '): string {
 
 function errorText(error: unknown): string {
   if (error instanceof Error) {
-    if (error.name === 'ExpectationError' || !error.stack) return error.message;
+    if (error.name === 'ExpectationError' || error.name === 'TimeoutError' || !error.stack) {
+      return error.message;
+    }
     return error.stack;
   }
   return String(error);
@@ -76,7 +78,11 @@ async function loadJourneys(): Promise<{ journeys: Journey[]; broken: Outcome[] 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    timer = setTimeout(() => {
+      const error = new Error(`${what} timed out after ${ms} ms`);
+      error.name = 'TimeoutError';
+      reject(error);
+    }, ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -88,9 +94,11 @@ async function main(): Promise<number> {
   const selected = filters.length
     ? all.filter((j) => filters.some((f) => j.name.includes(f)))
     : all;
-  const outcomes: Outcome[] = filters.length ? [] : [...broken];
+  const outcomes: Outcome[] = broken.filter(
+    (b) => filters.length === 0 || filters.some((f) => b.name.includes(f)),
+  );
 
-  if (selected.length === 0) {
+  if (selected.length === 0 && outcomes.length === 0) {
     say(`no journey matches ${filters.join(', ')}; journeys: ${all.map((j) => j.name).join(', ')}`);
     say('0 passed, 1 failed');
     return 1;
