@@ -1,0 +1,34 @@
+import type { FaceAngles } from '@/features/session/VisionFeatures';
+
+export type { FaceAngles } from '@/features/session/VisionFeatures';
+
+export interface FaceDetectorOptions {
+  classification: boolean;
+  landmarks: boolean;
+  contours: boolean;
+  tracking: boolean;
+  /** The smallest face to find, as a share of the picture's width. */
+  minFaceSize: number;
+  mode: 'fast' | 'accurate';
+}
+
+/** The options attention tracking uses: fast, without contours. */
+export const ATTENTION_DETECTOR_OPTIONS: FaceDetectorOptions = Object.freeze({
+  classification: true,
+  landmarks: true,
+  contours: false,
+  tracking: true,
+  minFaceSize: 0.1,
+  mode: 'fast',
+});
+
+/** An on-device face detector over image files. */
+export interface FaceDetector {
+  /** The faces found in the picture; rejects when the detector gives no answer. */
+  processImage(uri: string): Promise<FaceAngles[]>;
+  close(): Promise<void>;
+}
+
+export interface FaceDetectorFactory {
+  create(options: FaceDetectorOptions): FaceDetector;
+}
