@@ -16,12 +16,20 @@ interface Mounted {
   onError: (message: string) => void;
 }
 
+/** What the surface renders: plain values only; the callbacks are looked up by key. */
+interface Shown {
+  key: number;
+  facing: 'front' | 'back';
+}
+
 /** The camera that the surface should show, shared between the controller and the view. */
 const surface = {
   mounted: null as Mounted | null,
+  shown: null as Shown | null,
   listeners: new Set<() => void>(),
   set(next: Mounted | null) {
     this.mounted = next;
+    this.shown = next ? { key: next.key, facing: next.facing } : null;
     for (const l of [...this.listeners]) l();
   },
   subscribe(listener: () => void) {
@@ -33,8 +41,10 @@ const surface = {
 };
 
 export function CameraSurface() {
-  const mounted = useSyncExternalStore(surface.subscribe, () => surface.mounted);
-  if (!mounted) return null;
+  const shown = useSyncExternalStore(surface.subscribe, () => surface.shown);
+  if (!shown) return null;
+  const key = shown.key;
+  const current = () => (surface.mounted?.key === key ? surface.mounted : null);
   return (
     <View
       pointerEvents="none"
@@ -42,15 +52,15 @@ export function CameraSurface() {
       importantForAccessibility="no-hide-descendants"
     >
       <CameraView
-        key={mounted.key}
-        ref={mounted.attach}
+        key={key}
+        ref={(view) => current()?.attach(view)}
         style={styles.view}
-        facing={mounted.facing}
+        facing={shown.facing}
         mode="picture"
         mute
         animateShutter={false}
-        onCameraReady={mounted.onReady}
-        onMountError={(e) => mounted.onError(e.message)}
+        onCameraReady={() => current()?.onReady()}
+        onMountError={(e) => current()?.onError(e.message)}
       />
     </View>
   );
