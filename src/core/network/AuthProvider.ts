@@ -1,0 +1,284 @@
+import { ChangeNotifier } from '@/core/ChangeNotifier';
+import { debugLog } from '@/core/debugLog';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
+
+import { readTokenPair, type ApiClient, type ApiResponse } from './ApiClient';
+import { detailText, isJsonMap, joinDetailList } from './json';
+
+export type UserRole = 'parent' | 'child';
+
+export const USER_ROLE_KEY = 'user_role';
+
+/** The analytics events the sign-in state records. */
+export interface AuthAnalytics {
+  trackLogin(): void;
+  trackRegister(): void;
+  trackLogout(): void;
+  trackProfileDelete(): void;
+}
+
+export interface AuthProviderPorts {
+  preferences?: PreferenceStore;
+  analytics?: AuthAnalytics;
+  /**
+   * Runs the notification that publishes a successful sign-in. By default it waits for the
+   * next task, so the page that awaited the sign-in navigates first and the redirect that the
+   * notification causes finds the user already where the page sent them.
+   */
+  defer?: (publish: () => void) => void;
+}
+
+export interface AuthInitOptions {
+  /** Awaited (its failure ignored) before the loaded state is first published. */
+  beforePublish?: Promise<unknown>;
+}
+
+/** Raised by `deleteAccount` when the service did not delete the account. */
+export class AccountDeletionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountDeletionError';
+  }
+}
+
+const LOGIN_PATH = '/api/v1/auth/login';
+const REGISTER_PATH = '/api/v1/auth/register';
+const PAIRING_LOGIN_PATH = '/api/v1/pairing/qr-login';
+const ACCOUNT_PATH = '/api/v1/account';
+
+const PAIRING_OFFLINE_TEXT = 'Не удалось подключиться к серверу. Проверьте WiFi.';
+const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт';
+
+/** `detail` when it is a text, null when missing or null; throws for any other type. */
+function textDetail(body: string): string | null {
+  const decoded: unknown = JSON.parse(body);
+  if (!isJsonMap(decoded)) return null;
+  const detail = decoded.detail;
+  if (detail === undefined || detail === null) return null;
+  if (typeof detail !== 'string') throw new TypeError('detail is not a text');
+  return detail;
+}
+
+/** `detail` as a text, a list joined by its `msg` texts, or null; throws for other types. */
+function textOrListDetail(body: string): string | null {
+  const decoded: unknown = JSON.parse(body);
+  if (!isJsonMap(decoded)) return null;
+  const detail = decoded.detail;
+  if (Array.isArray(detail)) return joinDetailList(detail);
+  if (detail === undefined || detail === null) return null;
+  if (typeof detail !== 'string') throw new TypeError('detail is not a text');
+  return detail;
+}
+
+/**
+ * The observable sign-in state: signed in or not, a sign-in running, the last error text and
+ * the role ("parent" or "child"). Every change notifies.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private _signedIn = false;
+  private _busy = false;
+  private _errorText: string | null = null;
+  private _role: string | null = null;
+
+  private readonly preferences: PreferenceStore;
+  private readonly analyticsPort: AuthAnalytics | undefined;
+  private readonly defer: (publish: () => void) => void;
+
+  constructor(
+    readonly api: ApiClient,
+    ports: AuthProviderPorts = {},
+  ) {
+    super();
+    this.preferences = ports.preferences ?? getPreferenceStore();
+    this.analyticsPort = ports.analytics;
+    this.defer = ports.defer ?? ((publish) => setTimeout(publish, 0));
+    api.onSessionExpired = () => this._handleSessionExpired();
+  }
+
+  get isSignedIn(): boolean {
+    return this._signedIn;
+  }
+  /** True while `login`, `register` or `loginByPairingCode` runs. */
+  get isBusy(): boolean {
+    return this._busy;
+  }
+  get errorText(): string | null {
+    return this._errorText;
+  }
+  get role(): string | null {
+    return this._role;
+  }
+  get isParent(): boolean {
+    return this._role === 'parent';
+  }
+  get isChild(): boolean {
+    return this._role === 'child';
+  }
+
+  private get analytics(): AuthAnalytics {
+    return this.analyticsPort ?? AnalyticsService.instance;
+  }
+
+  private get offlineText(): string {
+    return `Не удалось подключиться к серверу (${this.api.baseUrl}). Проверьте WiFi и что сервер запущен.`;
+  }
+
+  /** Loads the tokens and, when signed in, the stored role; then publishes the state once. */
+  async init(options: AuthInitOptions = {}): Promise<void> {
+    try {
+      await this.api.init();
+      this._signedIn = this.api.hasAccessToken;
+      this._role = this._signedIn ? await this.preferences.getString(USER_ROLE_KEY) : null;
+    } catch (error) {
+      debugLog('Sign-in state load failed: ', error);
+      this._signedIn = false;
+      this._role = null;
+    }
+    if (options.beforePublish) {
+      try {
+        await options.beforePublish;
+      } catch {
+        // Whatever it was loading, the sign-in state is published all the same.
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Signs a parent in; true on success, otherwise false with `errorText` set. */
+  login(email: string, password: string): Promise<boolean> {
+    return this._signIn({
+      path: LOGIN_PATH,
+      body: { email, password },
+      success: [200],
+      role: 'parent',
+      track: () => this.analytics.trackLogin(),
+      refused: (response) => textDetail(response.body) ?? 'Ошибка входа',
+      offline: () => this.offlineText,
+    });
+  }
+
+  /** Creates a parent account and signs it in. */
+  register(email: string, password: string): Promise<boolean> {
+    return this._signIn({
+      path: REGISTER_PATH,
+      body: { email, password },
+      success: [200, 201],
+      role: 'parent',
+      track: () => this.analytics.trackRegister(),
+      refused: (response) =>
+        this._decodedOr(
+          () => textOrListDetail(response.body) ?? 'Ошибка регистрации',
+          `Ошибка регистрации (код ${response.status})`,
+        ),
+      offline: () => this.offlineText,
+    });
+  }
+
+  /** Signs this device in as a child with a pairing code. */
+  loginByPairingCode(code: string): Promise<boolean> {
+    return this._signIn({
+      path: PAIRING_LOGIN_PATH,
+      body: { code, device_name: 'Android Device', device_os: 'android' },
+      success: [200, 201],
+      role: 'child',
+      track: null,
+      refused: (response) =>
+        this._decodedOr(
+          () => textOrListDetail(response.body) ?? 'Неверный код',
+          `Неверный код (код ${response.status})`,
+        ),
+      offline: () => PAIRING_OFFLINE_TEXT,
+    });
+  }
+
+  /** Signs out locally; sends no request and works without a network. */
+  async logout(): Promise<void> {
+    this.analytics.trackLogout();
+    await this.api.clearTokens();
+    this._signedIn = false;
+    this._role = null;
+    await this.preferences.remove(USER_ROLE_KEY);
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the account on the service and signs out. Only a 2xx answer counts: otherwise the
+   * user stays signed in and an `AccountDeletionError` carries the service's `detail` or
+   * "Не удалось удалить аккаунт". A network error propagates with nothing changed.
+   */
+  async deleteAccount(): Promise<void> {
+    const response = await this.api.delete(ACCOUNT_PATH);
+    if (response.status < 200 || response.status > 299) {
+      let message = DELETE_FAILED_TEXT;
+      try {
+        message = detailText(response.body) || DELETE_FAILED_TEXT;
+      } catch {
+        // Not JSON: the fixed text.
+      }
+      throw new AccountDeletionError(message);
+    }
+    this.analytics.trackProfileDelete();
+    await this.api.clearTokens();
+    this._signedIn = false;
+    this._role = null;
+    await this.preferences.remove(USER_ROLE_KEY);
+    this.notifyListeners();
+  }
+
+  async _saveRole(role: UserRole): Promise<void> {
+    this._role = role;
+    await this.preferences.setString(USER_ROLE_KEY, role);
+  }
+
+  /** Called by the client after a refused renewal; the tokens are already forgotten. */
+  _handleSessionExpired(): void {
+    if (!this._signedIn) return;
+    this._signedIn = false;
+    this._role = null;
+    this.notifyListeners();
+  }
+
+  /** The text `read` gives, or `undecodable` when the body is not JSON. */
+  private _decodedOr(read: () => string, undecodable: string): string {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof SyntaxError) return undecodable;
+      throw error;
+    }
+  }
+
+  private async _signIn(op: {
+    path: string;
+    body: Record<string, string>;
+    success: number[];
+    role: UserRole;
+    track: (() => void) | null;
+    refused: (response: ApiResponse) => string;
+    offline: () => string;
+  }): Promise<boolean> {
+    this._busy = true;
+    this._errorText = null;
+    this.notifyListeners();
+    try {
+      const response = await this.api.post(op.path, op.body);
+      if (op.success.includes(response.status)) {
+        const pair = readTokenPair(response.body);
+        await this.api.saveTokens(pair.access_token, pair.refresh_token);
+        this._signedIn = true;
+        this._busy = false;
+        await this._saveRole(op.role);
+        this.defer(() => this.notifyListeners());
+        op.track?.();
+        return true;
+      }
+      this._errorText = op.refused(response);
+    } catch {
+      this._errorText = op.offline();
+    }
+    this._busy = false;
+    this.notifyListeners();
+    return false;
+  }
+}

@@ -1,0 +1,5 @@
+/** Reading local files by path: what the outbox needs for its attachments. */
+export interface LocalFiles {
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+}
