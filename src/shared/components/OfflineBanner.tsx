@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,10 +35,10 @@ export function bannerText(offline: boolean, count: number): string | null {
 export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) {
   const insets = useSafeAreaInsets();
   const [offline, setOffline] = useState(false);
-  const [count, setCount] = useState(0);
+  const [count, setCount] = useState(() => (queue ?? SyncQueue.instance).pendingCount);
   const [contentHeight, setContentHeight] = useState(0);
-  const height = useRef(new Animated.Value(0)).current;
-  const tone = useRef(new Animated.Value(0)).current;
+  const [height] = useState(() => new Animated.Value(0));
+  const [tone] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const monitor = connectivity ?? getConnectivity();
@@ -51,7 +51,6 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
       })
       .catch(() => {});
     const stopConnectivity = monitor.onChange((kinds) => setOffline(isOffline(kinds)));
-    setCount(outbox.pendingCount);
     const stopOutbox = outbox.pendingStream((items) =>
       setCount(items.filter((i) => i.status === 'pending').length),
     );
@@ -65,8 +64,10 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
   const text = bannerText(offline, count);
   const visible = text !== null;
   // While the strip shrinks away it keeps showing what it said last.
-  const last = useRef({ text: '', offline: false });
-  if (text !== null) last.current = { text, offline };
+  const [last, setLast] = useState({ text: '', offline: false });
+  if (text !== null && (text !== last.text || offline !== last.offline)) {
+    setLast({ text, offline });
+  }
 
   useEffect(() => {
     const animation = Animated.parallel([
@@ -105,14 +106,14 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
         style={[styles.content, { paddingTop: insets.top + 6 }]}
         accessibilityElementsHidden={!visible}
       >
-        {last.current.text ? (
+        {last.text ? (
           <>
             <MaterialCommunityIcons
-              name={last.current.offline ? 'wifi-off' : 'cloud-upload'}
+              name={last.offline ? 'wifi-off' : 'cloud-upload'}
               size={14}
               color="#FFFFFF"
             />
-            <Text style={styles.text}>{last.current.text}</Text>
+            <Text style={styles.text}>{last.text}</Text>
           </>
         ) : null}
       </View>
