@@ -7,7 +7,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Font files are not loaded under Jest; the theme host treats them as ready.
+// Font files are not loaded under Jest; the theme host and the icons treat them as ready.
 jest.mock('@/core/theme/appFonts', () => ({ APP_FONTS: {}, useAppFonts: () => true }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+// Native-driver animations never report their values under Jest; run them in JavaScript.
+jest.mock('@/core/theme/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 export {};

@@ -14,6 +14,7 @@ import type { ChildUiProvider } from './ChildUiProvider';
 import { adaptiveColors, ColorContext } from './ColorContext';
 import { ChildUiContext, ThemeModeContext, useSystemReducesMotion } from './hooks';
 import type { ThemeMode, ThemeProvider } from './ThemeProvider';
+import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 
 export interface AppThemeHostProps {
   themeProvider: ThemeProvider;
@@ -66,7 +67,7 @@ export function AppThemeHost({ themeProvider, childUi, children }: AppThemeHostP
     const animation = Animated.timing(fade, {
       toValue: 0,
       duration: THEME_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start(({ finished }) => {
       if (finished) setFadeFrom(null);

@@ -1,0 +1,182 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { nunitoFamily } from '@/core/theme/fonts';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useMotionEnabled } from '@/core/theme/hooks';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
+
+export interface BuddyAvatarProps {
+  emoji: string;
+  /** The circle's diameter. */
+  size: number;
+  /** The speech bubble's text; no bubble without it. */
+  message?: string | null;
+  /** Bouncing instead of calm breathing. */
+  excited?: boolean;
+  /** The accent colour as `#RRGGBB`; violet unless given. */
+  color?: string;
+}
+
+const CALM_MS = 1800;
+const EXCITED_MS = 500;
+
+/**
+ * Runs `value` forth and back between 0 and 1 without end, each way taking `sweepMs`,
+ * starting from wherever it stands. Returns the stop function.
+ */
+function repeatForthAndBack(value: Animated.Value, from: number, sweepMs: number): () => void {
+  let stopped = false;
+  let current: Animated.CompositeAnimation | null = null;
+  const run = (to: number, duration: number) => {
+    if (stopped) return;
+    current = Animated.timing(value, {
+      toValue: to,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    current.start(({ finished }) => {
+      if (finished) run(to === 1 ? 0 : 1, sweepMs);
+    });
+  };
+  run(1, Math.max(0, (1 - from) * sweepMs));
+  return () => {
+    stopped = true;
+    current?.stop();
+  };
+}
+
+function Circle({
+  emoji,
+  size,
+  excited,
+  color,
+}: {
+  emoji: string;
+  size: number;
+  excited: boolean;
+  color: string;
+}) {
+  const motion = useMotionEnabled();
+  const [value] = useState(() => new Animated.Value(0));
+  const at = useRef(0);
+
+  useEffect(() => {
+    const id = value.addListener(({ value: v }) => {
+      at.current = v;
+    });
+    return () => value.removeListener(id);
+  }, [value]);
+
+  useEffect(() => {
+    if (!motion) return;
+    // A change of mood carries on from the current value with the new pace.
+    return repeatForthAndBack(value, at.current, excited ? EXCITED_MS : CALM_MS);
+  }, [motion, excited, value]);
+
+  const transform = !motion
+    ? []
+    : excited
+      ? [
+          { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -6] }) },
+          { scale: value.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.1, 1] }) },
+        ]
+      : [{ scale: value.interpolate({ inputRange: [0, 1], outputRange: [1, 1.035] }) }];
+
+  return (
+    <Animated.View
+      renderToHardwareTextureAndroid={motion}
+      testID="buddy-circle"
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          boxShadow: `0px 0px 18px 2px ${withOpacity(color, 0.18)}`,
+          transform,
+        },
+      ]}
+    >
+      <LinearGradient
+        colors={[withOpacity(color, 0.18), withOpacity(color, 0.06)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.circle, { borderRadius: size / 2, borderColor: withOpacity(color, 0.5) }]}
+      >
+        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessibilityElementsHidden>
+          {emoji}
+        </Text>
+      </LinearGradient>
+    </Animated.View>
+  );
+}
+
+function Bubble({ message }: { message: string }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.bubbleColumn}>
+      <View testID="buddy-tail" style={[styles.tail, { borderTopColor: colors.adaptiveSurface }]} />
+      <View
+        testID="buddy-bubble"
+        style={[
+          styles.bubble,
+          { backgroundColor: colors.adaptiveSurface, borderColor: colors.adaptiveDivider },
+        ]}
+      >
+        <Text style={[styles.message, { color: colors.adaptiveTextPrimary }]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The child's companion: an emoji in a softly coloured circle, with an optional speech bubble. */
+export function BuddyAvatar({
+  emoji,
+  size,
+  message,
+  excited = false,
+  color = Palette.childSeed,
+}: BuddyAvatarProps) {
+  const circle = <Circle emoji={emoji} size={size} excited={excited} color={color} />;
+  if (!message) return circle;
+  return (
+    <View style={styles.column}>
+      {circle}
+      <View style={styles.gap} />
+      <Bubble message={message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { flex: 1, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', alignSelf: 'center' },
+  gap: { height: 10 },
+  bubbleColumn: { alignItems: 'center' },
+  tail: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 10,
+    borderRightWidth: 10,
+    borderTopWidth: 10,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+  bubble: {
+    maxWidth: 280,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderRadius: 18,
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.06)',
+  },
+  message: {
+    fontFamily: nunitoFamily(600),
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
+});

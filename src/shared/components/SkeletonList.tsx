@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
+
+import { useAppColors } from '@/core/theme/ColorContext';
+
+export interface SkeletonListProps {
+  itemCount: number;
+  itemHeight: number;
+}
+
+const SHIMMER_MS = 900;
+
+/** Shimmering placeholder rows shown while a list loads (always animated). */
+export function SkeletonList({ itemCount, itemHeight }: SkeletonListProps) {
+  const colors = useAppColors();
+  const [value] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: SHIMMER_MS, useNativeDriver: false }),
+        Animated.timing(value, { toValue: 0, duration: SHIMMER_MS, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+
+  const backgroundColor = value.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.adaptiveSurfaceVariant, colors.adaptiveDivider],
+  });
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      accessibilityLabel="Загрузка"
+      testID="skeleton-list"
+    >
+      {Array.from({ length: Math.max(0, Math.floor(itemCount)) }, (_, i) => (
+        <Animated.View
+          key={i}
+          testID="skeleton-item"
+          style={[styles.block, { height: itemHeight, backgroundColor }, i > 0 && styles.gap]}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  block: { borderRadius: 16 },
+  gap: { marginTop: 12 },
+});
