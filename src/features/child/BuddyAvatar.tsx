@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
+import { repeatForthAndBack } from '@/shared/components/animationLoops';
 
 export interface BuddyAvatarProps {
   emoji: string;
@@ -23,32 +23,6 @@ export interface BuddyAvatarProps {
 const CALM_MS = 1800;
 const EXCITED_MS = 500;
 
-/**
- * Runs `value` forth and back between 0 and 1 without end, each way taking `sweepMs`,
- * starting from wherever it stands. Returns the stop function.
- */
-function repeatForthAndBack(value: Animated.Value, from: number, sweepMs: number): () => void {
-  let stopped = false;
-  let current: Animated.CompositeAnimation | null = null;
-  const run = (to: number, duration: number) => {
-    if (stopped) return;
-    current = Animated.timing(value, {
-      toValue: to,
-      duration,
-      easing: Easing.linear,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    current.start(({ finished }) => {
-      if (finished) run(to === 1 ? 0 : 1, sweepMs);
-    });
-  };
-  run(1, Math.max(0, (1 - from) * sweepMs));
-  return () => {
-    stopped = true;
-    current?.stop();
-  };
-}
-
 function Circle({
   emoji,
   size,
@@ -62,19 +36,11 @@ function Circle({
 }) {
   const motion = useMotionEnabled();
   const [value] = useState(() => new Animated.Value(0));
-  const at = useRef(0);
-
-  useEffect(() => {
-    const id = value.addListener(({ value: v }) => {
-      at.current = v;
-    });
-    return () => value.removeListener(id);
-  }, [value]);
 
   useEffect(() => {
     if (!motion) return;
     // A change of mood carries on from the current value with the new pace.
-    return repeatForthAndBack(value, at.current, excited ? EXCITED_MS : CALM_MS);
+    return repeatForthAndBack(value, excited ? EXCITED_MS : CALM_MS);
   }, [motion, excited, value]);
 
   const transform = !motion

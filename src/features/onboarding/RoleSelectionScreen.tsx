@@ -1,0 +1,427 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { nunitoFamily } from '@/core/theme/fonts';
+import { useBrightness, useMotionEnabled } from '@/core/theme/hooks';
+import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { getHaptics } from '@/platform/haptics';
+import { repeatForthAndBack, repeatRestarting } from '@/shared/components/animationLoops';
+import { BouncyTap } from '@/shared/components/BouncyTap';
+
+const BG_PERIOD_MS = 14000;
+const LOGO_PULSE_MS = 2400;
+const ENTRANCE_MS = 1400;
+
+const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+const FAMILY_WITH_BOY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+
+/** Sample points of one turn, so interpolations can trace sines and circles. */
+const TURN = Array.from({ length: 17 }, (_, i) => i / 16);
+const sine = (phase: number, amplitude: number) =>
+  TURN.map((t) => amplitude * Math.sin(2 * Math.PI * (t + phase)));
+const cosine = (phase: number, amplitude: number) =>
+  TURN.map((t) => amplitude * Math.cos(2 * Math.PI * (t + phase)));
+
+interface Orb {
+  /** Resting place as fractions of the screen. */
+  x: number;
+  y: number;
+  /** Radius as a fraction of the screen's shorter side. */
+  r: number;
+  light: string;
+  dark: string;
+  /** How far it drifts, in points, and where in the turn it starts. */
+  drift: number;
+  phase: number;
+}
+
+const ORBS: Orb[] = [
+  { x: 0.12, y: 0.1, r: 0.62, light: '#A5B4FC', dark: '#4F46E5', drift: 26, phase: 0 },
+  { x: 0.92, y: 0.22, r: 0.5, light: '#F9A8D4', dark: '#9D174D', drift: 22, phase: 0.2 },
+  { x: 0.2, y: 0.62, r: 0.46, light: '#93C5FD', dark: '#1D4ED8', drift: 30, phase: 0.45 },
+  { x: 0.88, y: 0.82, r: 0.6, light: '#C4B5FD', dark: '#6D28D9', drift: 24, phase: 0.65 },
+  { x: 0.5, y: 1.02, r: 0.44, light: '#99F6E4', dark: '#0F766E', drift: 20, phase: 0.85 },
+];
+
+/** The slowly moving painted background: a soft gradient with drifting coloured orbs. */
+function OrbsBackground({ phase, dark }: { phase: Animated.Value; dark: boolean }) {
+  const { width, height } = useWindowDimensions();
+  const side = Math.min(width, height);
+  // The gradient is larger than the screen and circles slowly, so its ends wander
+  // around the top-left and bottom-right corners.
+  const wander = Math.max(40, side * 0.12);
+  const gradient = dark
+    ? (['#0B1026', '#111C44', '#1A1240'] as const)
+    : (['#EAF1FF', '#F5F0FF', '#FFF1F7'] as const);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="role-background">
+      <Animated.View
+        style={{
+          position: 'absolute',
+          left: -wander,
+          top: -wander,
+          width: width + 2 * wander,
+          height: height + 2 * wander,
+          transform: [
+            {
+              translateX: phase.interpolate({
+                inputRange: TURN,
+                outputRange: cosine(0, wander * 0.8),
+              }),
+            },
+            {
+              translateY: phase.interpolate({
+                inputRange: TURN,
+                outputRange: sine(0, wander * 0.8),
+              }),
+            },
+          ],
+        }}
+      >
+        <LinearGradient
+          colors={gradient}
+          locations={[0, 0.55, 1]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      {ORBS.map((orb, i) => {
+        const radius = orb.r * side;
+        const colour = dark ? orb.dark : orb.light;
+        return (
+          <Animated.View
+            key={i}
+            style={{
+              position: 'absolute',
+              left: orb.x * width - radius,
+              top: orb.y * height - radius,
+              width: radius * 2,
+              height: radius * 2,
+              transform: [
+                {
+                  translateX: phase.interpolate({
+                    inputRange: TURN,
+                    outputRange: cosine(orb.phase, orb.drift),
+                  }),
+                },
+                {
+                  translateY: phase.interpolate({
+                    inputRange: TURN,
+                    outputRange: sine(orb.phase * 2, orb.drift),
+                  }),
+                },
+              ],
+            }}
+          >
+            <Svg width={radius * 2} height={radius * 2}>
+              <Defs>
+                <RadialGradient id={`orb${i}`} cx="50%" cy="50%" r="50%">
+                  <Stop offset="0" stopColor={colour} stopOpacity={dark ? 0.42 : 0.55} />
+                  <Stop offset="0.45" stopColor={colour} stopOpacity={dark ? 0.2 : 0.28} />
+                  <Stop offset="1" stopColor={colour} stopOpacity={0} />
+                </RadialGradient>
+              </Defs>
+              <Circle cx={radius} cy={radius} r={radius} fill={`url(#orb${i})`} />
+            </Svg>
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** One item of the staggered entrance: fades in and rises from 8 % of its height below. */
+function Entrance({
+  index,
+  progress,
+  children,
+}: {
+  index: number;
+  progress: Animated.Value;
+  children: ReactNode;
+}) {
+  const [height, setHeight] = useState(0);
+  const start = Math.min(0.12 * index, 0.7);
+  const range = {
+    inputRange: [start, start + 0.3],
+    extrapolate: 'clamp' as const,
+    easing: Easing.out(Easing.cubic),
+  };
+  return (
+    <Animated.View
+      testID={`role-entrance-${index}`}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={{
+        alignSelf: 'stretch',
+        alignItems: 'center',
+        opacity: progress.interpolate({ ...range, outputRange: [0, 1] }),
+        transform: [
+          { translateY: progress.interpolate({ ...range, outputRange: [height * 0.08, 0] }) },
+        ],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+interface RoleCardProps {
+  emoji: string;
+  title: string;
+  subtitle: string;
+  colors: readonly [string, string];
+  onTap: () => void;
+}
+
+/** A wide gradient tile that chooses a role. */
+function RoleCard({ emoji, title, subtitle, colors, onTap }: RoleCardProps) {
+  return (
+    <BouncyTap onTap={onTap} haptic={false} accessibilityLabel={title} style={styles.cardTap}>
+      <View
+        style={[styles.cardShadow, { boxShadow: `0px 10px 24px ${withOpacity(colors[1], 0.35)}` }]}
+      >
+        <LinearGradient
+          colors={colors}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.card}
+        >
+          <View style={styles.cardEmoji}>
+            <Text
+              style={styles.cardEmojiText}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            >
+              {emoji}
+            </Text>
+          </View>
+          <View style={styles.cardTexts}>
+            <Text style={styles.cardTitle}>{title}</Text>
+            <Text style={styles.cardSubtitle} numberOfLines={2} ellipsizeMode="tail">
+              {subtitle}
+            </Text>
+          </View>
+          <View style={styles.cardArrow}>
+            <MaterialCommunityIcons name="arrow-right" size={20} color={Palette.white} />
+          </View>
+        </LinearGradient>
+      </View>
+    </BouncyTap>
+  );
+}
+
+/** The first page: the application's name and the choice between the two roles. */
+export function RoleSelectionScreen() {
+  const motion = useMotionEnabled();
+  const dark = useBrightness() === 'dark';
+  const insets = useSafeAreaInsets();
+  const [bgController] = useState(() => new Animated.Value(0));
+  const [logoPulse] = useState(() => new Animated.Value(0));
+  const [entrance] = useState(() => new Animated.Value(0));
+  const entranceStarted = useRef(false);
+
+  useEffect(() => {
+    if (!motion) {
+      // Everything shows at once and stands still where it is.
+      entrance.stopAnimation();
+      entrance.setValue(1);
+      return;
+    }
+    const stopBg = repeatRestarting(bgController, BG_PERIOD_MS);
+    const stopPulse = repeatForthAndBack(logoPulse, LOGO_PULSE_MS);
+    if (!entranceStarted.current) {
+      entranceStarted.current = true;
+      Animated.timing(entrance, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    }
+    return () => {
+      stopBg();
+      stopPulse();
+    };
+  }, [motion, bgController, logoPulse, entrance]);
+
+  useEffect(
+    () => () => {
+      bgController.stopAnimation();
+      logoPulse.stopAnimation();
+      entrance.stopAnimation();
+    },
+    [bgController, logoPulse, entrance],
+  );
+
+  const choose = (path: '/onboarding/parent' | '/onboarding/child') => {
+    getHaptics().lightImpact();
+    AppRouter.push(path);
+  };
+
+  const glowOpacity = motion
+    ? logoPulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.4] })
+    : 0.3;
+  const titleColour = dark ? Palette.darkTextPrimary : Palette.lightTextPrimary;
+  const subtitleColour = dark ? '#B8C0D9' : '#4B5470';
+
+  return (
+    <View style={[styles.page, { backgroundColor: dark ? '#0B1026' : '#EEF2FF' }]}>
+      <OrbsBackground phase={bgController} dark={dark} />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+        ]}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.column}>
+          <Entrance index={0} progress={entrance}>
+            <View style={styles.logoBox}>
+              <Animated.View
+                testID="role-logo-glow"
+                style={[styles.logoGlow, { opacity: glowOpacity }]}
+              />
+              <LinearGradient
+                colors={['#8B7CF6', '#6C5CE7', '#5A48D8']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.logo}
+              >
+                <Text
+                  style={styles.logoEmoji}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                >
+                  {FAMILY}
+                </Text>
+              </LinearGradient>
+            </View>
+          </Entrance>
+          <Entrance index={1} progress={entrance}>
+            <Text style={[styles.title, { color: titleColour }]} accessibilityRole="header">
+              Тамсел
+            </Text>
+          </Entrance>
+          <Entrance index={2} progress={entrance}>
+            <Text style={[styles.subtitle, { color: subtitleColour }]}>
+              {'Помогает ребёнку сосредоточиться на уроках,\nа родителю — быть спокойным'}
+            </Text>
+          </Entrance>
+          <View style={styles.cards}>
+            <Entrance index={3} progress={entrance}>
+              <RoleCard
+                emoji={FAMILY_WITH_BOY}
+                title="Я родитель"
+                subtitle="Отчёты, награды, настройки и спокойствие"
+                colors={['#6E9BF5', '#3F6FE0']}
+                onTap={() => choose('/onboarding/parent')}
+              />
+            </Entrance>
+            <Entrance index={4} progress={entrance}>
+              <RoleCard
+                emoji="🚀"
+                title="Я ребёнок"
+                subtitle="Уроки, баллы, награды и мой помощник"
+                colors={['#9A8CFA', '#6C5CE7']}
+                onTap={() => choose('/onboarding/child')}
+              />
+            </Entrance>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
+  logoBox: {
+    width: 112,
+    height: 112,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  logoGlow: {
+    position: 'absolute',
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: '#6C5CE7',
+    boxShadow: '0px 0px 36px 14px #6C5CE7',
+  },
+  logo: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+  },
+  logoEmoji: { fontSize: 48, lineHeight: 60 },
+  title: { fontFamily: nunitoFamily(800), fontSize: 40, lineHeight: 48, letterSpacing: 0.5 },
+  subtitle: {
+    fontFamily: nunitoFamily(600),
+    fontSize: 16,
+    lineHeight: 23,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  cards: { alignSelf: 'stretch', marginTop: 40, gap: 16 },
+  cardTap: { alignSelf: 'stretch' },
+  cardShadow: { borderRadius: 24 },
+  card: {
+    borderRadius: 24,
+    minHeight: 96,
+    paddingVertical: 18,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    overflow: 'hidden',
+  },
+  cardEmoji: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardEmojiText: { fontSize: 30, lineHeight: 38 },
+  cardTexts: { flex: 1, minWidth: 0 },
+  cardTitle: { fontFamily: nunitoFamily(800), fontSize: 20, lineHeight: 26, color: Palette.white },
+  cardSubtitle: {
+    fontFamily: nunitoFamily(600),
+    fontSize: 14,
+    lineHeight: 19,
+    color: 'rgba(255, 255, 255, 0.88)',
+    marginTop: 2,
+  },
+  cardArrow: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
