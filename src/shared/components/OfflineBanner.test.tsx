@@ -67,6 +67,7 @@ describe('OfflineBanner', () => {
       await jest.advanceTimersByTimeAsync(300);
     });
     expect(stripHeight()).toBe(0);
+    expect(screen.queryByText(/Сеть появилась/)).toBeNull();
 
     unmount();
     expect(connectivity.listenerCount).toBe(0);

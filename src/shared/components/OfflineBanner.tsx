@@ -82,7 +82,10 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
         useNativeDriver: false,
       }),
     ]);
-    animation.start();
+    animation.start(({ finished }) => {
+      // Once the strip has no size, its last words go too.
+      if (finished && !visible) setLast({ text: '', offline: false });
+    });
     return () => animation.stop();
   }, [visible, offline, contentHeight, height, tone]);
 
