@@ -8,8 +8,8 @@ export interface DomEvent {
 }
 
 /**
- * Records, from the very first byte of every document the page loads, each text that enters the
- * DOM and each address the page moves to. Call before `page.goto`. It lets a journey prove that
+ * Records, from the very first byte of every document the page loads, each text node that enters
+ * the DOM and each address the page moves to. Call before `page.goto`. It lets a journey prove that
  * something never rendered, not even for one frame, which a later look at the page cannot.
  */
 export async function recordDom(page: Page): Promise<{ events: DomEvent[]; clear(): void }> {
@@ -41,12 +41,14 @@ export async function recordDom(page: Page): Promise<{ events: DomEvent[]; clear
         if (r.type === 'characterData') noteText(r.target.textContent);
         for (const node of Array.from(r.addedNodes)) {
           if (node.nodeType === Node.TEXT_NODE) noteText(node.textContent);
-          else if (
-            node instanceof Element &&
-            node.tagName !== 'SCRIPT' &&
-            node.tagName !== 'STYLE'
-          ) {
-            noteText(node.textContent);
+          else if (node instanceof Element) {
+            // One entry per text node, so that a whole subtree added at once still shows its
+            // texts one by one.
+            const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+            for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+              const parent = t.parentElement?.tagName;
+              if (parent !== 'SCRIPT' && parent !== 'STYLE') noteText(t.textContent);
+            }
           }
         }
       }

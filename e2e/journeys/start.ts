@@ -19,6 +19,9 @@ const parentDataPaths = [
   '/api/v1/homework',
 ];
 
+/** What a page not built yet shows; the start page is built, so no placeholder may appear. */
+const pagePlaceholderText = 'Эта страница скоро появится.';
+
 /** Slowest acceptable start; the budget is 1.5 s, this only catches a start that hangs. */
 const interactiveLimitMs = 5_000;
 
@@ -108,7 +111,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   const texts = record.events.filter((e) => e.kind === 'text').map((e) => e.value);
   const leaked = texts.filter(
-    (t) => t.includes('/parent/dashboard') || parentTabLabels.some((label) => t === label),
+    (t) =>
+      t.includes('/parent/dashboard') ||
+      t.includes(pagePlaceholderText) ||
+      parentTabLabels.some((label) => t === label),
   );
   ctx.expect(leaked, 'parent pages shown to a signed-out visitor').toEqual([]);
   const asked = requested.filter((p) => parentDataPaths.some((d) => p.startsWith(d)));
