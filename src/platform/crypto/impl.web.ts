@@ -1,0 +1,33 @@
+import { pbkdf2Sha256 } from './sha256';
+import type { KeyDerivation } from './types';
+
+function subtle(): SubtleCrypto | null {
+  // Browsers offer `crypto.subtle` only on secure origins (https, localhost).
+  return typeof crypto !== 'undefined' && crypto.subtle ? crypto.subtle : null;
+}
+
+/** The browser's own PBKDF2; the script derivation where the page is not a secure origin. */
+export function createKeyDerivation(): KeyDerivation {
+  return {
+    randomBytes(count) {
+      const out = new Uint8Array(count);
+      crypto.getRandomValues(out);
+      return out;
+    },
+    async pbkdf2Sha256(password, salt, iterations, length) {
+      const api = subtle();
+      if (!api) return pbkdf2Sha256(password, salt, iterations, length);
+      const key = await api.importKey('raw', password as BufferSource, 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const bits = await api.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+        key,
+        length * 8,
+      );
+      return new Uint8Array(bits);
+    },
+    // About 100 ms for the browser's native derivation on a development machine.
+    recommendedIterations: 250_000,
+  };
+}
