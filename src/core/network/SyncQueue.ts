@@ -125,6 +125,7 @@ export class SyncQueue {
   private loaded = false;
   private writes: Promise<void> = Promise.resolve();
   private lastId = 0;
+  private encoded = new WeakMap<SyncQueueItem, string>();
   private readonly store: PreferenceStore;
 
   constructor(
@@ -260,6 +261,17 @@ export class SyncQueue {
   }
 
   private _persist(): Promise<void> {
-    return this.store.setStringList(SYNC_QUEUE_KEY, this.items.map(encodeItem));
+    return this.store.setStringList(
+      SYNC_QUEUE_KEY,
+      this.items.map((item) => {
+        // Items are never changed in place, so each one's text is made once.
+        let text = this.encoded.get(item);
+        if (text === undefined) {
+          text = encodeItem(item);
+          this.encoded.set(item, text);
+        }
+        return text;
+      }),
+    );
   }
 }
