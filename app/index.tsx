@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { placeholderRoute } from '@/core/router/PlaceholderScreen';
 
-export default function Index() {
-  return (
-    <View>
-      <Text>Тамсел</Text>
-    </View>
-  );
-}
+export default placeholderRoute('/');

@@ -1,0 +1,3 @@
+import { placeholderRoute } from '@/core/router/PlaceholderScreen';
+
+export default placeholderRoute('/auth/password-reset');

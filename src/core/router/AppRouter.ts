@@ -1,0 +1,153 @@
+import { router } from 'expo-router';
+import { store } from 'expo-router/build/global-state/store';
+import { routingQueue } from 'expo-router/build/global-state/routingQueue';
+import { CommonActions } from 'expo-router/build/react-navigation/routers';
+
+import { ChangeNotifier } from '@/core/ChangeNotifier';
+import { debugLog } from '@/core/debugLog';
+
+import { redirect } from './redirect';
+
+/** What the redirect reads: the sign-in state, the stored role and the app PIN flag. */
+export interface RedirectInputs {
+  signedIn: boolean;
+  role: string | null;
+  pinSet: boolean;
+}
+
+/** Signed out, no role, no PIN: what the redirect sees until sign-in state and PIN exist. */
+const SIGNED_OUT: RedirectInputs = { signedIn: false, role: null, pinSet: false };
+
+/** The router's refresh signal: each notification re-runs the redirect on the open pages. */
+class RefreshSignal extends ChangeNotifier {
+  ping(): void {
+    this.notifyListeners();
+  }
+  // The signal lives as long as the process; nothing may switch it off.
+  override dispose(): void {}
+}
+
+type SignInReader = () => { signedIn: boolean; role: string | null };
+type PinFlagReader = () => boolean;
+
+let readSignIn: SignInReader = () => SIGNED_OUT;
+let readPinFlag: PinFlagReader = () => false;
+let signal: RefreshSignal | null = null;
+
+function refreshSignal(): RefreshSignal {
+  signal ??= new RefreshSignal();
+  return signal;
+}
+
+type PartialRoute = {
+  name: string;
+  key?: string;
+  params?: object;
+  state?: PartialNavState;
+  [extra: string]: unknown;
+};
+type PartialNavState = { routes: PartialRoute[]; index?: number; [extra: string]: unknown };
+
+function sameParams(a: object | undefined, b: object | undefined): boolean {
+  return JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+}
+
+/**
+ * The location's hierarchy as a fresh stack at every level, keeping the keys of the pages
+ * already at the bottom of the current stacks, so a shell (and a page that stays) is not
+ * built anew when the location changes below it.
+ */
+function keepKeys(next: PartialNavState, current: PartialNavState | undefined): PartialNavState {
+  const routes = next.routes.map((route, i) => {
+    const old = current?.routes?.[i];
+    if (!old?.key || old.name !== route.name) return route;
+    if (route.state) return { ...route, key: old.key, state: keepKeys(route.state, old.state) };
+    return sameParams(route.params, old.params) ? { ...route, key: old.key } : route;
+  });
+  return { ...next, routes, index: routes.length - 1 };
+}
+
+/** The place a location ends at after the redirect (followed until it stays). */
+function resolve(location: string): string {
+  let target = location;
+  for (let i = 0; i < 5; i += 1) {
+    const next = AppRouter.redirectFor(target);
+    if (next === null || next === target) return target;
+    target = next;
+  }
+  return target;
+}
+
+/**
+ * The app's navigation. Screens call these, never the underlying router:
+ * - `go(path)`: the stack becomes the location's hierarchy (a tab choice, a redirect);
+ * - `push(path)`: a page on top; `replace(path)`: the top page swapped; `pop()`: back;
+ * - `refresh()`: the redirect runs again on every open page (the root calls it whenever
+ *   the sign-in state changes).
+ * Every location passes the redirect first, so a forbidden page is never opened.
+ */
+export const AppRouter = {
+  go(path: string): void {
+    const target = resolve(path);
+    const next = store.getStateForHref(target) as PartialNavState | undefined;
+    if (!next) {
+      router.replace(target);
+      return;
+    }
+    const current = store.navigationRef.isReady()
+      ? (store.navigationRef.getRootState() as unknown as PartialNavState)
+      : undefined;
+    routingQueue.add(CommonActions.reset(keepKeys(next, current) as never));
+  },
+
+  push(path: string): void {
+    const target = resolve(path);
+    if (target !== path) this.go(target);
+    else router.push(target);
+  },
+
+  replace(path: string): void {
+    const target = resolve(path);
+    if (target !== path) this.go(target);
+    else router.replace(target);
+  },
+
+  pop(): void {
+    if (router.canGoBack()) router.back();
+    else debugLog('router: nothing to pop');
+  },
+
+  /** Whether `pop` has a page to go back to. */
+  canPop(): boolean {
+    return router.canGoBack();
+  },
+
+  refresh(): void {
+    refreshSignal().ping();
+  },
+
+  /** The signal the open pages listen to; notified by `refresh`. */
+  get refreshSignal(): ChangeNotifier {
+    return refreshSignal();
+  },
+
+  /** Where the redirect sends `location` now, or null to stay. */
+  redirectFor(location: string): string | null {
+    return redirect(location, ...readInputs());
+  },
+
+  /** The root hands over how to read the sign-in state (`AuthProvider`). */
+  setSignInReader(reader: SignInReader | null): void {
+    readSignIn = reader ?? (() => SIGNED_OUT);
+  },
+
+  /** The PIN lock hands over how to read its flag. */
+  setPinFlagReader(reader: PinFlagReader | null): void {
+    readPinFlag = reader ?? (() => false);
+  },
+};
+
+function readInputs(): [boolean, string | null, boolean] {
+  const { signedIn, role } = readSignIn();
+  return [signedIn, role, readPinFlag()];
+}

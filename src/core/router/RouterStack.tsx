@@ -1,0 +1,93 @@
+import Stack from 'expo-router/js-stack';
+import type { ParamListBase, RouteProp } from 'expo-router/build/react-navigation/native';
+import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
+import { useIsFocused } from 'expo-router';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useNotifier } from '@/core/ChangeNotifier';
+import { useAppTheme, useChildUi, useSystemReducesMotion } from '@/core/theme/hooks';
+import { motionEnabled } from '@/core/theme/motionEnabled';
+
+import { AppRouter } from './AppRouter';
+import { fillPattern, patternOf, routeEntry, type RawParams } from './routeTable';
+import { transitionOptions } from './transitions';
+
+/** The navigators of the app: the root's, and one for each shell. */
+export type StackPrefix = '' | '/parent' | '/child';
+
+const SHELLS = new Set(['parent', 'child']);
+
+/**
+ * The location a page of this navigator stands for, as far as the redirect can tell: a
+ * shell stands for every path below it, the router's error page for the path it failed on.
+ */
+export function locationOf(prefix: StackPrefix, route: { name: string; params?: object }): string {
+  const params = route.params as RawParams | undefined;
+  if (prefix === '' && SHELLS.has(route.name)) return `/${route.name}/`;
+  if (route.name === '+not-found') {
+    const parts = params?.['not-found'];
+    const rest = Array.isArray(parts) ? parts.join('/') : (parts ?? '');
+    return `${prefix}/${rest}`;
+  }
+  return fillPattern(patternOf(prefix, route.name), params);
+}
+
+interface PageGuardProps {
+  location: string;
+  children: ReactNode;
+}
+
+/**
+ * Lets a page be built only where the redirect allows it. Anywhere else it shows an empty
+ * page and, once it is the page in front, moves on to where the redirect sends it. It
+ * checks again at every refresh of the router.
+ */
+function PageGuard({ location, children }: PageGuardProps) {
+  useNotifier(AppRouter.refreshSignal, (s) => s.getVersion());
+  const target = AppRouter.redirectFor(location);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (target !== null && focused) AppRouter.go(target);
+  }, [target, focused]);
+  if (target !== null) return <View style={styles.fill} testID="page-guard-blank" />;
+  return children;
+}
+
+/**
+ * A stack of pages with the app's transitions and the redirect applied before any page is
+ * built. The root and the two shells each have one.
+ */
+export function RouterStack({ prefix }: { prefix: StackPrefix }) {
+  const theme = useAppTheme();
+  const systemReduced = useSystemReducesMotion();
+  const { reduceAnimations } = useChildUi();
+  const background = theme.app.pageBackground;
+
+  const screenOptions = useCallback(
+    ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions => {
+      const kind = routeEntry(patternOf(prefix, route.name))?.kind ?? 'plain';
+      const motion =
+        kind === 'child' ? motionEnabled(systemReduced, { reduceAnimations }) : !systemReduced;
+      return {
+        headerShown: false,
+        cardStyle: { backgroundColor: background },
+        ...transitionOptions(kind, motion),
+      };
+    },
+    [prefix, systemReduced, reduceAnimations, background],
+  );
+
+  const screenLayout = useCallback(
+    ({ route, children }: { route: RouteProp<ParamListBase>; children: ReactNode }) => (
+      <PageGuard location={locationOf(prefix, route)}>{children}</PageGuard>
+    ),
+    [prefix],
+  );
+
+  return <Stack screenOptions={screenOptions} screenLayout={screenLayout} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+/** Pages anyone may open signed out: "/" by equality, the others by prefix. */
+export const PUBLIC_PATHS = [
+  '/',
+  '/onboarding/parent',
+  '/onboarding/child',
+  '/auth/login',
+  '/auth/register',
+  '/auth/password-reset',
+  '/auth/email-verify',
+  '/pairing/scan',
+] as const;
+
+/** The location's path without its query or fragment. */
+export function pathOnly(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}
+
+export function isPublicPath(path: string): boolean {
+  if (path === '/') return true;
+  return PUBLIC_PATHS.some((p) => p !== '/' && path.startsWith(p));
+}
+
+/** Entry pages a signed-in user is moved on from (the e-mail verification is not one). */
+function isEntryPath(path: string): boolean {
+  if (path.startsWith('/auth/email-verify')) return false;
+  return (
+    path === '/' ||
+    path.startsWith('/onboarding') ||
+    path.startsWith('/auth/') ||
+    path.startsWith('/pairing/scan')
+  );
+}
+
+/**
+ * Where a user may be: the location to go to instead of `location`, or null to stay.
+ * `role` is the stored role text ("parent", "child" or none); a user without one counts as
+ * a parent on the entry pages and passes everywhere else. `pinSet` sends a signed-in
+ * parent landing on an entry page to the PIN lock.
+ */
+export function redirect(
+  location: string,
+  signedIn: boolean,
+  role: string | null | undefined,
+  pinSet: boolean,
+): string | null {
+  const path = pathOnly(location);
+  if (!signedIn) return isPublicPath(path) ? null : '/';
+  if (isEntryPath(path)) {
+    if (role === 'child') return '/child/lesson';
+    return pinSet ? '/lock' : '/parent/dashboard';
+  }
+  if (role === 'child' && path.startsWith('/parent/')) return '/child/lesson';
+  if (role === 'parent' && path.startsWith('/child/')) return '/parent/dashboard';
+  return null;
+}

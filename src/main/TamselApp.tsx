@@ -1,0 +1,95 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { apiBaseUrl } from '@/core/config';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AuthProvider } from '@/core/network/AuthProvider';
+import { SyncService } from '@/core/network/SyncService';
+import { AppRouter } from '@/core/router/AppRouter';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { AppThemeHost } from '@/core/theme/AppThemeHost';
+import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
+import { ThemeProvider } from '@/core/theme/ThemeProvider';
+
+import { AppServicesProvider, type AppServices } from './AppServices';
+
+export const APP_TITLE = 'Тамсел';
+
+/**
+ * The root's objects, all created before the first render so that the first redirect can
+ * read them; none of them has loaded anything yet.
+ */
+export function createAppServices(): AppServices {
+  const api = new ApiClient(apiBaseUrl());
+  const theme = new ThemeProvider();
+  const childUi = new ChildUiProvider();
+  // Its constructor registers the session-expired handler with the client.
+  const auth = new AuthProvider(api);
+  const sync = new SyncService(api);
+  return { api, auth, theme, childUi, sync };
+}
+
+/**
+ * Starts the loads of the root's objects, in this order, waiting for none of them, and
+ * returns the teardown. The sign-in state publishes its loaded state only after the PIN
+ * flag has been read, so the first redirect after start-up already knows about the lock.
+ */
+export function startAppServices(services: AppServices): () => void {
+  const { auth, theme, childUi, sync } = services;
+  let pinLoaded!: () => void;
+  const pinLoad = new Promise<void>((resolve) => (pinLoaded = resolve));
+
+  const onAuthChanged = () => AppRouter.refresh();
+  auth.addListener(onAuthChanged);
+  void auth.init({ beforePublish: pinLoad });
+  void theme.init();
+  void childUi.init();
+  void sync.init();
+  // The PIN lock's load goes here; the sign-in state waits for it.
+  void Promise.resolve().finally(pinLoaded);
+  AnalyticsService.instance.init();
+
+  return () => {
+    AnalyticsService.instance.dispose();
+    auth.removeListener(onAuthChanged);
+    auth.dispose();
+    theme.dispose();
+    sync.dispose();
+  };
+}
+
+/**
+ * The root component: owns the shared objects for the whole run, provides them to every
+ * screen, and puts the general look around the router (`children`).
+ */
+export function TamselApp({
+  children,
+  services: given,
+}: {
+  children: ReactNode;
+  /** Ready-made objects (tests); created here otherwise. */
+  services?: AppServices;
+}) {
+  const [services] = useState(() => {
+    const created = given ?? createAppServices();
+    AppRouter.setSignInReader(() => ({
+      signedIn: created.auth.isSignedIn,
+      role: created.auth.role,
+    }));
+    return created;
+  });
+
+  useEffect(() => startAppServices(services), [services]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <AppServicesProvider services={services}>
+      <AppThemeHost themeProvider={services.theme} childUi={services.childUi}>
+        {children}
+      </AppThemeHost>
+    </AppServicesProvider>
+  );
+}
