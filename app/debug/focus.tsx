@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/debug/focus');
+export { DebugFocusScreen as default } from '@/features/session/DebugFocusScreen';

@@ -1,0 +1,1 @@
+export { CelebrationPage as default } from '@/features/session/CelebrationScreen';
