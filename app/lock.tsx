@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/lock');
+export { PinLockRoute as default } from '@/core/services/PinLockScreen';

@@ -1,0 +1,180 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
+import { Palette, withOpacity } from '@/core/theme/palette';
+
+import { BiometricService } from './BiometricService';
+import { PIN_LENGTH, PinDots, PinKeypad } from './PinKeypad';
+import { PinService } from './PinService';
+
+export const WRONG_PIN_TEXT = 'Неверный PIN';
+
+export interface PinLockScreenProps {
+  /** Run once the PIN or the device's prompt has been passed. */
+  onUnlock: () => void;
+}
+
+/** The lock over the parent's side: the device's prompt first, then the PIN keypad. */
+export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const [digits, setDigits] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [biometricShown, setBiometricShown] = useState(false);
+  // Plain fields: read synchronously by the handlers, so two quick taps see the same value.
+  const entry = useRef('');
+  const verifying = useRef(false);
+  const biometricRunning = useRef(false);
+  const mounted = useRef(true);
+  const unlock = useRef(onUnlock);
+  useEffect(() => {
+    unlock.current = onUnlock;
+  }, [onUnlock]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setEntry = (next: string) => {
+    entry.current = next;
+    setDigits(next);
+  };
+
+  const tryBiometric = useCallback(async () => {
+    if (biometricRunning.current) return;
+    biometricRunning.current = true;
+    try {
+      const available = await BiometricService.isAvailable();
+      if (!available) return;
+      if (mounted.current) setBiometricShown(true);
+      const passed = await BiometricService.authenticate();
+      if (passed && mounted.current) unlock.current();
+    } finally {
+      biometricRunning.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    void tryBiometric();
+  }, [tryBiometric]);
+
+  const verify = async (pin: string) => {
+    verifying.current = true;
+    let ok = false;
+    try {
+      ok = await PinService.verifyPin(pin);
+    } finally {
+      verifying.current = false;
+    }
+    if (!mounted.current) return;
+    if (ok) {
+      unlock.current();
+      return;
+    }
+    setError(WRONG_PIN_TEXT);
+    setEntry('');
+  };
+
+  const onKeyTap = (digit: string) => {
+    setError(null);
+    if (verifying.current || entry.current.length >= PIN_LENGTH) return;
+    const next = entry.current + digit;
+    setEntry(next);
+    if (next.length === PIN_LENGTH) void verify(next);
+  };
+
+  const onBackspace = () => {
+    if (verifying.current || entry.current.length === 0) return;
+    setEntry(entry.current.slice(0, -1));
+    setError(null);
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
+      edges={['top', 'left', 'right', 'bottom']}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+          <MaterialCommunityIcons name="lock-outline" size={40} color={theme.colors.primary} />
+        </View>
+        <Text
+          accessibilityRole="header"
+          style={[AppTypography.headlineMedium, styles.title, { color: theme.app.textPrimary }]}
+        >
+          Введите PIN-код
+        </Text>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[
+            AppTypography.bodyMedium,
+            styles.hint,
+            { color: error ? Palette.danger : colors.adaptiveTextSecondary },
+          ]}
+        >
+          {error ?? '4 цифры'}
+        </Text>
+        <PinDots count={digits.length} />
+        <PinKeypad onDigit={onKeyTap} onBackspace={onBackspace} canBackspace={digits.length > 0} />
+        {biometricShown ? (
+          <Pressable
+            onPress={() => void tryBiometric()}
+            accessibilityRole="button"
+            accessibilityLabel="Использовать биометрию"
+            style={({ pressed }) => [styles.bioButton, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="fingerprint" size={22} color={theme.app.accent} />
+            <Text style={[AppTypography.labelLarge, { color: theme.app.accent }]}>
+              Использовать биометрию
+            </Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The "/lock" page: unlocking opens the parent's dashboard. */
+export function PinLockRoute() {
+  return <PinLockScreen onUnlock={() => AppRouter.go('/parent/dashboard')} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  title: { textAlign: 'center' },
+  hint: { textAlign: 'center', marginTop: 8, minHeight: 21 },
+  bioButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  pressed: { opacity: 0.6 },
+});

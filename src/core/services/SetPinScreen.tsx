@@ -1,0 +1,179 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { debugLog } from '@/core/debugLog';
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
+import { Palette, withOpacity } from '@/core/theme/palette';
+
+import { PIN_LENGTH, PinDots, PinKeypad } from './PinKeypad';
+import { PinService } from './PinService';
+
+export const PIN_MISMATCH_TEXT = 'PIN-коды не совпадают';
+export const PIN_SAVE_FAILED_TEXT = 'Не удалось сохранить PIN-код';
+
+export interface SetPinScreenProps {
+  /** Run once the new PIN is stored. */
+  onSaved: () => void;
+  /** The title bar's back arrow; pops the page unless told. */
+  onBack?: () => void;
+}
+
+/** Creates the app PIN: typed once, then again to confirm. */
+export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const [first, setFirst] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [confirming, setConfirming] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Mirrors of the state for the handlers, so quick taps never see a stale entry.
+  const current = useRef({ first: '', confirm: '', confirming: false, saving: false });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = (next: Partial<typeof current.current>) => {
+    current.current = { ...current.current, ...next };
+    setFirst(current.current.first);
+    setConfirm(current.current.confirm);
+    setConfirming(current.current.confirming);
+  };
+
+  const save = async (a: string, b: string) => {
+    if (a !== b) {
+      setError(PIN_MISMATCH_TEXT);
+      apply({ first: '', confirm: '', confirming: false });
+      return;
+    }
+    current.current.saving = true;
+    try {
+      await PinService.setPin(a);
+    } catch (e) {
+      debugLog('PIN save failed: ', e);
+      current.current.saving = false;
+      if (!mounted.current) return;
+      setError(PIN_SAVE_FAILED_TEXT);
+      apply({ first: '', confirm: '', confirming: false });
+      return;
+    }
+    current.current.saving = false;
+    if (mounted.current) onSaved();
+  };
+
+  const onKeyTap = (digit: string) => {
+    setError(null);
+    const s = current.current;
+    if (s.saving) return;
+    if (s.confirming) {
+      if (s.confirm.length >= PIN_LENGTH) return;
+      const next = s.confirm + digit;
+      apply({ confirm: next });
+      if (next.length === PIN_LENGTH) void save(s.first, next);
+      return;
+    }
+    if (s.first.length >= PIN_LENGTH) return;
+    const next = s.first + digit;
+    apply(next.length === PIN_LENGTH ? { first: next, confirming: true } : { first: next });
+  };
+
+  const onBackspace = () => {
+    const s = current.current;
+    if (s.saving) return;
+    if (s.confirming) apply({ confirm: s.confirm.slice(0, -1) });
+    else apply({ first: s.first.slice(0, -1) });
+    setError(null);
+  };
+
+  const typed = confirming ? confirm : first;
+  const back = onBack ?? (() => AppRouter.pop());
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
+      edges={['top', 'left', 'right', 'bottom']}
+    >
+      <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Назад"
+          hitSlop={8}
+          style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
+        >
+          Установка PIN-кода
+        </Text>
+        <View style={styles.barButton} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+          <MaterialCommunityIcons name="lock-outline" size={40} color={theme.colors.primary} />
+        </View>
+        <Text
+          style={[AppTypography.headlineMedium, styles.title, { color: theme.app.textPrimary }]}
+        >
+          {confirming ? 'Повторите PIN-код' : 'Придумайте PIN-код'}
+        </Text>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[
+            AppTypography.bodyMedium,
+            styles.hint,
+            { color: error ? Palette.danger : colors.adaptiveTextSecondary },
+          ]}
+        >
+          {error ?? '4 цифры'}
+        </Text>
+        <PinDots count={typed.length} />
+        <PinKeypad onDigit={onKeyTap} onBackspace={onBackspace} canBackspace={typed.length > 0} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barTitle: { flex: 1, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  title: { textAlign: 'center' },
+  hint: { textAlign: 'center', marginTop: 8, minHeight: 21 },
+});
