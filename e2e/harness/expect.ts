@@ -40,6 +40,11 @@ export function expect<T>(actual: T, label?: string) {
         fail(label, `expected ${show(actual)} to match ${pattern}`);
       }
     },
+    toBeAtMost(limit: number) {
+      if (typeof actual !== 'number' || !(actual <= limit)) {
+        fail(label, `expected at most ${limit}, got ${show(actual)}`);
+      }
+    },
     toBeLessThan(limit: number) {
       if (typeof actual !== 'number' || !(actual < limit)) {
         fail(label, `expected a number below ${limit}, got ${show(actual)}`);
