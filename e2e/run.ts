@@ -76,7 +76,7 @@ async function loadJourneys(): Promise<{ journeys: Journey[]; broken: Outcome[] 
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       const error = new Error(`${what} timed out after ${ms} ms`);

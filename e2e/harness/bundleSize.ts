@@ -50,8 +50,8 @@ export const bundleSizeJourney: Journey = {
       `initial JavaScript: ${formatBytes(total)} (budget ${formatBytes(initialScriptBudgetBytes)})`,
     );
     ctx
-      .expect(total, 'initial JavaScript of the first page')
-      .toBeLessThan(initialScriptBudgetBytes + 1);
+      .expect(total, 'bytes of initial JavaScript of the first page')
+      .toBeAtMost(initialScriptBudgetBytes);
   },
 };
 
