@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from './testing';
+
+describe('the service shell', () => {
+  let s: TestServer;
+  afterEach(async () => {
+    await s.close();
+  });
+
+  test('unknown API paths answer 404 with a Russian detail', async () => {
+    s = await startTestServer();
+    const res = await s.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'Не найдено' });
+  });
+
+  test('an empty body with a JSON content type reads as no body; broken JSON is a 400', async () => {
+    s = await startTestServer();
+    s.app.post('/api/v1/echo', async (req) => ({ body: req.body ?? null }));
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(empty.statusCode).toBe(200);
+    expect(empty.json()).toEqual({ body: null });
+
+    const broken = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ detail: 'Некорректный JSON в теле запроса' });
+  });
+
+  test('an unexpected failure answers 500 without its message', async () => {
+    s = await startTestServer();
+    s.app.get('/api/v1/boom', async () => {
+      throw new Error('secret internals');
+    });
+    const res = await s.app.inject({ method: 'GET', url: '/api/v1/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ detail: 'Внутренняя ошибка сервера' });
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    s = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/health',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await preflight('https://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  describe('the web build', () => {
+    let web: string;
+    beforeEach(() => {
+      web = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-web-'));
+      fs.writeFileSync(path.join(web, 'index.html'), '<html>Тамсел</html>');
+      fs.mkdirSync(path.join(web, '_expo'));
+      fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    });
+    afterEach(() => fs.rmSync(web, { recursive: true, force: true }));
+
+    test.each([
+      ['/', 200, 'Тамсел'],
+      ['/parent/dashboard', 200, 'Тамсел'],
+      ['/auth/login?next=1', 200, 'Тамсел'],
+      ['/_expo/app.js', 200, 'console.log(1)'],
+    ])('GET %s serves %s', async (url, status, text) => {
+      s = await startTestServer({ webDir: web });
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.body).toContain(text);
+    });
+
+    test.each(['/_expo/missing.js', '/api/v1/missing', '/media/missing'])(
+      'GET %s stays 404',
+      async (url) => {
+        s = await startTestServer({ webDir: web });
+        const res = await s.app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toEqual({ detail: 'Не найдено' });
+      },
+    );
+  });
+
+  test('uploaded media are served from the media folder', async () => {
+    s = await startTestServer();
+    fs.writeFileSync(path.join(s.mediaDir, 'abc123.txt'), 'hello');
+    const res = await s.app.inject({ method: 'GET', url: '/media/abc123.txt' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('hello');
+    const escape = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' });
+    expect([403, 404]).toContain(escape.statusCode);
+    expect(escape.json()).toHaveProperty('detail');
+  });
+});

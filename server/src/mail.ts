@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/**
+ * There is no mail server here: each mail becomes one file in the mail folder, named by its time
+ * and a random part. The contents (codes included) go only to that file, never to the log.
+ */
+export class Mailer {
+  constructor(
+    private readonly dir: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  send(mail: Mail): string {
+    fs.mkdirSync(this.dir, { recursive: true });
+    const at = new Date(this.now());
+    const stamp = at
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d+Z$/, 'Z');
+    const name = `${stamp}-${crypto.randomBytes(6).toString('hex')}.txt`;
+    const file = path.join(this.dir, name);
+    const header = [
+      `Date: ${at.toUTCString()}`,
+      `To: ${oneLine(mail.to)}`,
+      `Subject: ${oneLine(mail.subject)}`,
+    ];
+    fs.writeFileSync(file, `${header.join('\n')}\n\n${mail.body}\n`, { mode: 0o600 });
+    return file;
+  }
+}
+
+/** Header values on one line: a newline in an address must not add a header. */
+function oneLine(value: string): string {
+  return value.replace(/[\r\n]+/g, ' ');
+}

@@ -1,0 +1,63 @@
+import path from 'node:path';
+
+/** Everything the local service needs to know about its deployment. */
+export interface Settings {
+  port: number;
+  /** SQLite database file, or ":memory:". */
+  dbPath: string;
+  /** Folder that receives one file per outgoing mail. */
+  mailDir: string;
+  /** Folder that holds uploaded media, served under /media/. */
+  mediaDir: string;
+  /** Origins allowed to call the API from a browser. */
+  corsOrigins: string[];
+  /** The web build served at "/" when the folder exists. */
+  webDir: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  /** The clock, in milliseconds since the epoch; tests inject their own. */
+  now: () => number;
+  /** Life of an access token, in seconds. */
+  accessTokenTtlSec: number;
+  /** Life of a refresh token, in seconds. */
+  refreshTokenTtlSec: number;
+  /** Pino log level: "warn" by default, "silent" in tests, "info" logs every request. */
+  logLevel: string;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined) return undefined;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT is not a port: ${value}`);
+  return n;
+}
+
+/** Settings read from the environment, with the defaults of a developer's machine. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = env.TAMSEL_DB?.trim() || path.join('.data', 'tamsel.db');
+  const dataDir = dbPath === ':memory:' ? '.data' : path.dirname(dbPath);
+  return {
+    port: port(env.PORT),
+    dbPath,
+    mailDir: env.TAMSEL_MAIL_DIR?.trim() || path.join('.data', 'mail'),
+    mediaDir: env.TAMSEL_MEDIA_DIR?.trim() || path.join(dataDir, 'media'),
+    corsOrigins: list(env.TAMSEL_CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
+    webDir: env.TAMSEL_WEB_DIR?.trim() || 'dist',
+    adminEmail: env.TAMSEL_ADMIN_EMAIL?.trim() || undefined,
+    adminPassword: env.TAMSEL_ADMIN_PASSWORD || undefined,
+    now: () => Date.now(),
+    accessTokenTtlSec: 30 * 60,
+    refreshTokenTtlSec: 60 * 24 * 3600,
+    logLevel: env.TAMSEL_LOG_LEVEL?.trim() || 'warn',
+  };
+}

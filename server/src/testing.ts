@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildServer } from './app';
+import type { Settings } from './settings';
+
+/** A clock that moves only when a test moves it. */
+export class TestClock {
+  constructor(public ms = Date.UTC(2026, 8, 1, 9, 0, 0)) {}
+  now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  mailDir: string;
+  mediaDir: string;
+  close(): Promise<void>;
+}
+
+/** The service over an in-memory database, temporary folders and a test clock. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const clock = new TestClock();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-test-'));
+  const settings: Settings = {
+    port: 0,
+    dbPath: ':memory:',
+    mailDir: path.join(root, 'mail'),
+    mediaDir: path.join(root, 'media'),
+    corsOrigins: ['http://localhost:8081'],
+    webDir: path.join(root, 'no-web'),
+    now: clock.now,
+    accessTokenTtlSec: 30 * 60,
+    refreshTokenTtlSec: 60 * 24 * 3600,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const app = await buildServer(settings);
+  return {
+    app,
+    clock,
+    mailDir: settings.mailDir,
+    mediaDir: settings.mediaDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One JSON call: `call(app, 'POST', '/api/v1/auth/login', { body, token })`. */
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse & { json<T = any>(): T }> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  return app.inject({
+    method,
+    url,
+    headers,
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+}
+
+/** The newest mail to `to` in the folder, with the first 6-digit code in it. */
+export function lastMail(
+  mailDir: string,
+  to: string,
+): { text: string; code: string | null } | null {
+  if (!fs.existsSync(mailDir)) return null;
+  const files = fs.readdirSync(mailDir).sort().reverse();
+  for (const f of files) {
+    const text = fs.readFileSync(path.join(mailDir, f), 'utf8');
+    if (!text.toLowerCase().includes(`to: ${to.toLowerCase()}`)) continue;
+    const m = /(?<!\d)(\d{6})(?!\d)/.exec(text.replace(/^Date:.*$/m, ''));
+    return { text, code: m ? m[1] : null };
+  }
+  return null;
+}

@@ -1,0 +1,127 @@
+import { invalid } from './errors';
+
+/**
+ * Small readers for request bodies and queries. Each throws a 422 with a Russian text naming the
+ * field, so a handler reads exactly the fields it needs and nothing unchecked reaches SQL.
+ */
+
+export type Json = Record<string, unknown>;
+
+/** The body as an object; an empty body reads as {}. */
+export function bodyOf(body: unknown): Json {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw invalid('Тело запроса должно быть объектом JSON');
+  }
+  return body as Json;
+}
+
+interface TextOptions {
+  max?: number;
+  min?: number;
+  /** Trim before checking (default true). */
+  trim?: boolean;
+}
+
+export function text(obj: Json, key: string, options: TextOptions = {}): string {
+  const value = optionalText(obj, key, options);
+  if (value === undefined) throw invalid(`Поле «${key}» обязательно`);
+  return value;
+}
+
+export function optionalText(
+  obj: Json,
+  key: string,
+  options: TextOptions = {},
+): string | undefined {
+  const raw = obj[key];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'string') throw invalid(`Поле «${key}» должно быть строкой`);
+  const value = options.trim === false ? raw : raw.trim();
+  const min = options.min ?? 1;
+  if (value.length < min) {
+    if (min === 1) throw invalid(`Поле «${key}» не должно быть пустым`);
+    throw invalid(`Поле «${key}» должно содержать не меньше ${min} символов`);
+  }
+  if (options.max !== undefined && value.length > options.max) {
+    throw invalid(`Поле «${key}» должно содержать не больше ${options.max} символов`);
+  }
+  return value;
+}
+
+interface IntOptions {
+  min?: number;
+  max?: number;
+}
+
+function checkInt(key: string, n: number, options: IntOptions): number {
+  if (options.min !== undefined && n < options.min) {
+    throw invalid(`Поле «${key}» должно быть не меньше ${options.min}`);
+  }
+  if (options.max !== undefined && n > options.max) {
+    throw invalid(`Поле «${key}» должно быть не больше ${options.max}`);
+  }
+  return n;
+}
+
+export function int(obj: Json, key: string, options: IntOptions = {}): number {
+  const value = optionalInt(obj, key, options);
+  if (value === undefined) throw invalid(`Поле «${key}» обязательно`);
+  return value;
+}
+
+export function optionalInt(obj: Json, key: string, options: IntOptions = {}): number | undefined {
+  const raw = obj[key];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) {
+    throw invalid(`Поле «${key}» должно быть целым числом`);
+  }
+  return checkInt(key, raw, options);
+}
+
+export function optionalNumber(
+  obj: Json,
+  key: string,
+  options: IntOptions = {},
+): number | undefined {
+  const raw = obj[key];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'number' || !Number.isFinite(raw)) {
+    throw invalid(`Поле «${key}» должно быть числом`);
+  }
+  return checkInt(key, raw, options);
+}
+
+export function optionalBool(obj: Json, key: string): boolean | undefined {
+  const raw = obj[key];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'boolean') throw invalid(`Поле «${key}» должно быть true или false`);
+  return raw;
+}
+
+/** A query parameter or path segment that must be a positive safe integer. */
+export function idParam(raw: unknown, key = 'id'): number {
+  const s = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof s !== 'string' || !/^[1-9][0-9]{0,15}$/.test(s) || !Number.isSafeInteger(Number(s))) {
+    throw invalid(`Параметр «${key}» должен быть целым положительным числом`);
+  }
+  return Number(s);
+}
+
+/** An ISO-8601 date-time text; answers the time in milliseconds. */
+export function optionalTime(obj: Json, key: string): number | undefined {
+  const value = optionalText(obj, key, { max: 64 });
+  if (value === undefined) return undefined;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw invalid(`Поле «${key}» должно быть датой и временем ISO-8601`);
+  return ms;
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/;
+
+/** A trimmed, lower-cased e-mail address. */
+export function email(obj: Json, key = 'email'): string {
+  const value = text(obj, key, { max: 254 }).toLowerCase();
+  if (!EMAIL.test(value)) throw invalid('Некорректный адрес электронной почты');
+  return value;
+}
