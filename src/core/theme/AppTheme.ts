@@ -2,8 +2,9 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
 import { AppTypography, type AppTextStyle } from './AppTypography';
-import { Palette } from './palette';
-import { elevationTints, schemeFromSeed } from './schemeFromSeed';
+import { GENERATED_SCHEMES } from './generatedSchemes';
+import { elevationTints, Palette } from './palette';
+import type { SchemeName } from './schemeSeeds';
 
 export type Brightness = 'light' | 'dark';
 
@@ -91,11 +92,11 @@ export function colourText(
   return out;
 }
 
-/** Assembles a Paper theme from a seed scheme and the look's own colours. */
-export function assembleTheme(seed: number, look: AppLook): AppThemeData {
+/** Assembles a Paper theme from a seed's colour scheme and the look's own colours. */
+export function assembleTheme(seed: SchemeName, look: AppLook): AppThemeData {
   const dark = look.brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const scheme = schemeFromSeed(seed, dark);
+  const scheme = GENERATED_SCHEMES[`${seed}:${look.brightness}`];
   return {
     ...base,
     dark,
@@ -125,8 +126,6 @@ export function assembleTheme(seed: number, look: AppLook): AppThemeData {
     app: look,
   };
 }
-
-const SEED = 0xff5b8def;
 
 function generalLook(brightness: Brightness): AppLook {
   const dark = brightness === 'dark';
@@ -163,8 +162,8 @@ let cached: { light: AppThemeData; dark: AppThemeData } | null = null;
 function themes() {
   if (!cached) {
     cached = {
-      light: assembleTheme(SEED, generalLook('light')),
-      dark: assembleTheme(SEED, generalLook('dark')),
+      light: assembleTheme('general', generalLook('light')),
+      dark: assembleTheme('general', generalLook('dark')),
     };
   }
   return cached;

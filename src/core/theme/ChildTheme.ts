@@ -10,8 +10,6 @@ import type { AppTextStyle } from './AppTypography';
 import { nunitoFamily, type FontWeightName } from './fonts';
 import { Palette } from './palette';
 
-const CHILD_SEED = 0xff6c5ce7;
-
 function style(size: number, weight: FontWeightName, height: number): AppTextStyle {
   return {
     fontFamily: nunitoFamily(weight),
@@ -89,7 +87,7 @@ export const ChildTheme = {
     const key = `${brightness}:${preset}`;
     let theme = cache.get(key);
     if (!theme) {
-      theme = assembleTheme(CHILD_SEED, childLook(brightness, preset));
+      theme = assembleTheme('child', childLook(brightness, preset));
       cache.set(key, theme);
     }
     return theme;

@@ -1,3 +1,5 @@
+import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
+
 /** The fixed colours of the application, as CSS hex strings. */
 export const Palette = {
   seed: '#5B8DEF',
@@ -54,4 +56,16 @@ export function blend(a: string, b: string, t: number): string {
   };
   const v = (channel(16) << 16) | (channel(8) << 8) | channel(0);
   return `#${v.toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** Paper's tonal elevation: the surface tinted towards the primary colour. */
+export function elevationTints(surface: string, primary: string): MD3Colors['elevation'] {
+  return {
+    level0: 'transparent',
+    level1: blend(surface, primary, 0.05),
+    level2: blend(surface, primary, 0.08),
+    level3: blend(surface, primary, 0.11),
+    level4: blend(surface, primary, 0.12),
+    level5: blend(surface, primary, 0.14),
+  };
 }

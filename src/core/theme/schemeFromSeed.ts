@@ -1,9 +1,13 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
-import { argbToHex, blend } from './palette';
+import { argbToHex, elevationTints } from './palette';
 
-/** A Material 3 colour scheme generated from a seed colour, in Paper's colour roles. */
+/**
+ * A Material 3 colour scheme generated from a seed colour, in Paper's colour roles.
+ * The app ships the results precomputed (`generatedSchemes.ts`, written by
+ * `generateSchemes.ts`), so the colour library stays out of the page's JavaScript.
+ */
 export function schemeFromSeed(seed: number, dark: boolean): MD3Colors {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const c = (argb: number) => argbToHex(argb);
@@ -44,17 +48,5 @@ export function schemeFromSeed(seed: number, dark: boolean): MD3Colors {
     scrim: c(s.scrim),
     backdrop: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(15, 17, 23, 0.4)',
     elevation: elevationTints(surface, primary),
-  };
-}
-
-/** Paper's tonal elevation: the surface tinted towards the primary colour. */
-export function elevationTints(surface: string, primary: string): MD3Colors['elevation'] {
-  return {
-    level0: 'transparent',
-    level1: blend(surface, primary, 0.05),
-    level2: blend(surface, primary, 0.08),
-    level3: blend(surface, primary, 0.11),
-    level4: blend(surface, primary, 0.12),
-    level5: blend(surface, primary, 0.14),
   };
 }

@@ -361,9 +361,9 @@ const styles = StyleSheet.create({
   },
   logoGlow: {
     position: 'absolute',
-    width: 112,
-    height: 112,
-    borderRadius: 56,
+    width: 104,
+    height: 104,
+    borderRadius: 52,
     backgroundColor: '#6C5CE7',
     boxShadow: '0px 0px 36px 14px #6C5CE7',
   },

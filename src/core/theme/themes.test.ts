@@ -1,0 +1,52 @@
+import { AppTheme } from './AppTheme';
+import { AppTypography } from './AppTypography';
+import { ChildTheme } from './ChildTheme';
+import { GENERATED_SCHEMES } from './generatedSchemes';
+import { schemeFromSeed } from './schemeFromSeed';
+import { SCHEME_SEEDS } from './schemeSeeds';
+
+test.each(
+  Object.entries(SCHEME_SEEDS).flatMap(([name, seed]) => [
+    [name, seed, 'light'],
+    [name, seed, 'dark'],
+  ]),
+)('the shipped %s %s scheme is the one generated from its seed', (name, seed, brightness) => {
+  expect(GENERATED_SCHEMES[`${name}:${brightness}`]).toEqual(
+    schemeFromSeed(seed as number, brightness === 'dark'),
+  );
+});
+
+test('general themes take their fixed colours over the generated scheme', () => {
+  expect(AppTheme.light.colors.background).toBe('#F5F7FA');
+  expect(AppTheme.light.colors.surface).toBe('#FFFFFF');
+  expect(AppTheme.dark.colors.background).toBe('#0F1117');
+  expect(AppTheme.dark.colors.surface).toBe('#1A1D28');
+  expect(AppTheme.dark.app.accent).toBe('#8AB4F8');
+  expect(AppTheme.light.app.text.bodySmall.color).toBe('#6B7280');
+  expect(AppTheme.dark.app.text.titleLarge.color).toBe('#F1F3F9');
+});
+
+test('each text style names the Inter face of its weight and carries no colour', () => {
+  expect(AppTypography.displayLarge).toEqual({
+    fontFamily: 'Inter_700Bold',
+    fontSize: 32,
+    lineHeight: 38.4,
+  });
+  expect(AppTypography.titleMedium.fontFamily).toBe('Inter_500Medium');
+  expect(Object.keys(AppTypography)).toHaveLength(11);
+});
+
+test.each([
+  ['young', 24, 56, 20],
+  ['older', 20, 52, 16],
+] as const)(
+  'the %s child look: card %i, button height %i, radius %i',
+  (preset, card, height, radius) => {
+    const theme = ChildTheme.theme('light', preset);
+    expect(theme.app.radius.card).toBe(card);
+    expect(theme.app.buttonMinHeight).toBe(height);
+    expect(theme.app.radius.button).toBe(radius);
+    expect(theme.app.text.displayLarge.fontFamily).toBe('Nunito_800ExtraBold');
+    expect(theme.colors.background).toBe('#F6F5FF');
+  },
+);
