@@ -7,6 +7,7 @@ import { AuthProvider } from '@/core/network/AuthProvider';
 import { SyncService } from '@/core/network/SyncService';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { PinService } from '@/core/services/PinService';
 import { AppThemeHost } from '@/core/theme/AppThemeHost';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
@@ -45,8 +46,8 @@ export function startAppServices(services: AppServices): () => void {
   void theme.init();
   void childUi.init();
   void sync.init();
-  // The PIN lock's load goes here; the sign-in state waits for it.
-  void Promise.resolve().finally(pinLoaded);
+  // The sign-in state waits for the PIN flag, so a parent with a PIN meets the lock first.
+  void PinService.init().finally(pinLoaded);
   AnalyticsService.instance.init();
 
   return () => {
@@ -72,6 +73,7 @@ export function TamselApp({
 }) {
   const [services] = useState(() => {
     const created = given ?? createAppServices();
+    AppRouter.setPinFlagReader(() => PinService.hasPin);
     AppRouter.setSignInReader(() => ({
       signedIn: created.auth.isSignedIn,
       role: created.auth.role,

@@ -126,14 +126,16 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Loads the tokens and, when signed in, the stored role; then publishes the state once. */
   async init(options: AuthInitOptions = {}): Promise<void> {
+    let signedIn = false;
+    let role: string | null = null;
     try {
       await this.api.init();
-      this._signedIn = this.api.hasAccessToken;
-      this._role = this._signedIn ? await this.preferences.getString(USER_ROLE_KEY) : null;
+      signedIn = this.api.hasAccessToken;
+      role = signedIn ? await this.preferences.getString(USER_ROLE_KEY) : null;
     } catch (error) {
       debugLog('Sign-in state load failed: ', error);
-      this._signedIn = false;
-      this._role = null;
+      signedIn = false;
+      role = null;
     }
     if (options.beforePublish) {
       try {
@@ -142,6 +144,9 @@ export class AuthProvider extends ChangeNotifier {
         // Whatever it was loading, the sign-in state is published all the same.
       }
     }
+    // Held back until now: a render in between (another store's load) must not see it early.
+    this._signedIn = signedIn;
+    this._role = role;
     this.notifyListeners();
   }
 
