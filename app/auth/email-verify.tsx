@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/auth/email-verify');
+export { EmailVerifyScreen as default } from '@/features/auth/EmailVerifyScreen';

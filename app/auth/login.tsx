@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/auth/login');
+export { LoginScreen as default } from '@/features/auth/LoginScreen';

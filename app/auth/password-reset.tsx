@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/auth/password-reset');
+export { PasswordResetScreen as default } from '@/features/auth/PasswordResetScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/auth/register');
+export { RegisterScreen as default } from '@/features/auth/RegisterScreen';

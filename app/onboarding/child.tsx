@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/onboarding/child');
+export { ChildOnboardingScreen as default } from '@/features/onboarding/ChildOnboardingScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/onboarding/parent');
+export { ParentOnboardingScreen as default } from '@/features/onboarding/ParentOnboardingScreen';

@@ -1,0 +1,194 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
+import { Palette } from '@/core/theme/palette';
+
+/** False once the component has left the screen: late answers must change nothing. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A flat title bar with a centred title and, when there is a page below, a back arrow. */
+export function TitleBar({ title }: { title: string }) {
+  const theme = useAppTheme();
+  const canPop = AppRouter.canPop();
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
+      <View style={styles.barSide}>
+        {canPop ? (
+          <Pressable
+            onPress={() => AppRouter.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="Назад"
+            hitSlop={8}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text
+        style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <View style={styles.barSide} />
+    </View>
+  );
+}
+
+/** A page of the account forms: the title bar over a scrolling column inset by 24. */
+export function AuthScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
+      edges={['top', 'left', 'right', 'bottom']}
+    >
+      <TitleBar title={title} />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <View style={styles.column}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/** A borderless button: its label in the accent colour. */
+export function TextButton({
+  label,
+  onPress,
+  busy = false,
+  style,
+  testID,
+}: {
+  label: string;
+  /** Without it (or while busy) the button does nothing. */
+  onPress?: () => void;
+  /** Shows a small spinner instead of the label. */
+  busy?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const action = busy ? undefined : onPress;
+  return (
+    <Pressable
+      onPress={action}
+      disabled={!action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !action, busy }}
+      hitSlop={4}
+      testID={testID}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <View style={styles.smallSpinnerBox}>
+          <ActivityIndicator size={16} color={theme.app.accent} testID="text-button-spinner" />
+        </View>
+      ) : (
+        <Text style={[AppTypography.labelLarge, { color: theme.app.accent }, style]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** The centred spinner shown under a form while its request runs. */
+export function BusySpinner() {
+  return (
+    <View style={styles.spinnerRow}>
+      <ActivityIndicator size={28} color={Palette.seed} testID="auth-busy-spinner" />
+    </View>
+  );
+}
+
+/** The large faded icon at the top of the code pages. */
+export function HeaderIcon({ name }: { name: 'lock-reset' | 'email-open-outline' }) {
+  return (
+    <View style={styles.headerIcon}>
+      <MaterialCommunityIcons name={name} size={64} color="rgba(91, 141, 239, 0.3)" />
+    </View>
+  );
+}
+
+/** A centred row: a plain text and a text button after it. */
+export function PromptRow({ text, children }: { text: string; children: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.promptRow}>
+      <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
+        {text}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  barSide: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, textAlign: 'center' },
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  content: { flexGrow: 1, padding: 24, alignItems: 'center' },
+  // Full width on a phone; a comfortable reading width on a wide window.
+  column: { width: '100%', maxWidth: 480, alignItems: 'stretch' },
+  textButton: {
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 36,
+  },
+  smallSpinnerBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  spinnerRow: { marginTop: 16, alignItems: 'center' },
+  headerIcon: { alignItems: 'center' },
+  promptRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
+});

@@ -1,0 +1,155 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { useRouteParams } from '@/core/router/useRouteParams';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useServices } from '@/main/AppServices';
+import { AppButton } from '@/shared/components/AppButton';
+import { AppForm, AppTextField } from '@/shared/components/AppTextField';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
+
+import {
+  AuthScaffold,
+  BusySpinner,
+  HeaderIcon,
+  PromptRow,
+  TextButton,
+  useMountedRef,
+} from './AuthScaffold';
+import { caughtText, refusedText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
+import { validateCode } from './validators';
+
+/** Confirms a new account's address with the mailed code; it may also be done later. */
+export function EmailVerifyScreen() {
+  const { email } = useRouteParams('/auth/email-verify');
+  const { api } = useServices();
+  const colors = useAppColors();
+  const [busy, setBusy] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [code] = useState(() => new TextFieldController());
+  const [form] = useState(() => new FormController());
+  const mounted = useMountedRef();
+  // Read synchronously by the handlers, so a second tap in the same frame sends nothing.
+  const confirmingRef = useRef(false);
+  const resendingRef = useRef(false);
+
+  const confirm = async () => {
+    if (confirmingRef.current) return;
+    if (!form.validate()) return;
+    confirmingRef.current = true;
+    setBusy(true);
+    try {
+      const response = await api.post(VERIFY_CONFIRM_PATH, { email, code: code.text.trim() });
+      if (!mounted.current) return;
+      if (response.status === 200) {
+        showSnackBar('Email подтверждён!', { tone: 'success' });
+        AppRouter.go('/parent/dashboard');
+        return;
+      }
+      const text = refusedText(response.body);
+      confirmingRef.current = false;
+      setBusy(false);
+      showSnackBar(text, { tone: 'error' });
+    } catch (error) {
+      if (!mounted.current) return;
+      confirmingRef.current = false;
+      setBusy(false);
+      showSnackBar(caughtText(error), { tone: 'error' });
+    }
+  };
+
+  const resend = async () => {
+    if (resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    try {
+      await api.post(VERIFY_RESEND_PATH, { email });
+      if (mounted.current) showSnackBar('Код отправлен повторно', { tone: 'success' });
+    } catch (error) {
+      if (mounted.current) showSnackBar(caughtText(error), { tone: 'error' });
+    } finally {
+      resendingRef.current = false;
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  return (
+    <AuthScaffold title="Подтверждение email">
+      <View style={styles.top}>
+        <HeaderIcon name="email-open-outline" />
+        <Text
+          style={[
+            AppTypography.titleLarge,
+            styles.centred,
+            styles.heading,
+            { color: colors.adaptiveTextPrimary },
+          ]}
+          accessibilityRole="header"
+        >
+          Подтвердите email
+        </Text>
+        <Text
+          style={[
+            AppTypography.bodyMedium,
+            styles.centred,
+            { color: colors.adaptiveTextSecondary },
+          ]}
+        >
+          {`Код отправлен на ${email}`}
+        </Text>
+      </View>
+      <AppForm form={form}>
+        <View style={styles.fields}>
+          <AppTextField
+            label="Код подтверждения"
+            hint="123456"
+            controller={code}
+            keyboardType="number"
+            icon="numeric"
+            validator={validateCode}
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            onSubmitted={() => void confirm()}
+          />
+        </View>
+      </AppForm>
+      <AppButton
+        label="Подтвердить"
+        variant="primary"
+        fullWidth
+        onPressed={busy ? undefined : () => void confirm()}
+        style={styles.submit}
+      />
+      {busy ? <BusySpinner /> : null}
+      <View style={styles.resend}>
+        <PromptRow text="Не получили код?">
+          <TextButton
+            label="Отправить снова"
+            busy={resending}
+            onPress={() => void resend()}
+            testID="resend-code"
+          />
+        </PromptRow>
+      </View>
+      <View style={styles.skip}>
+        <TextButton
+          label="Пропустить (подтвердить позже)"
+          onPress={() => AppRouter.go('/parent/dashboard')}
+        />
+      </View>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { marginTop: 24, alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  heading: { marginTop: 16, marginBottom: 8 },
+  fields: { marginTop: 32 },
+  submit: { marginTop: 24 },
+  resend: { marginTop: 24 },
+  skip: { alignItems: 'center', marginTop: 8 },
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useNotifier } from '@/core/ChangeNotifier';
+import { AppRouter } from '@/core/router/AppRouter';
+import { useServices } from '@/main/AppServices';
+import { AppButton } from '@/shared/components/AppButton';
+import { AppForm, AppTextField } from '@/shared/components/AppTextField';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
+
+import { AuthScaffold, BusySpinner, PromptRow, TextButton, useMountedRef } from './AuthScaffold';
+import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
+
+/** Sign-in of a parent with an e-mail (or telephone) and a password. */
+export function LoginScreen() {
+  const { auth } = useServices();
+  const busy = useNotifier(auth, (a) => a.isBusy);
+  const [login] = useState(() => new TextFieldController());
+  const [password] = useState(() => new TextFieldController());
+  const [form] = useState(() => new FormController());
+  const mounted = useMountedRef();
+
+  const submit = async () => {
+    // The button loses its action on the next render; a tap before that must not send twice.
+    if (auth.isBusy) return;
+    if (!form.validate()) return;
+    const ok = await auth.login(login.text.trim(), password.text);
+    if (!mounted.current) return;
+    if (ok) {
+      AppRouter.go('/parent/dashboard');
+      return;
+    }
+    const error = auth.errorText;
+    if (error) showSnackBar(error, { tone: 'error' });
+  };
+
+  return (
+    <AuthScaffold title="Вход">
+      <AppForm form={form}>
+        <View style={styles.fields}>
+          <AppTextField
+            label="Email или телефон"
+            hint={EMAIL_HINT}
+            controller={login}
+            keyboardType="email"
+            icon="account-outline"
+            validator={validateLogin}
+            autoComplete="email"
+            returnKeyType="next"
+          />
+          <AppTextField
+            label="Пароль"
+            hint="••••••••"
+            controller={password}
+            obscureText
+            icon="lock-outline"
+            validator={validateLoginPassword}
+            autoComplete="current-password"
+            returnKeyType="done"
+            onSubmitted={() => void submit()}
+          />
+        </View>
+      </AppForm>
+      <View style={styles.forgot}>
+        <TextButton label="Забыли пароль?" onPress={() => AppRouter.push('/auth/password-reset')} />
+      </View>
+      <View style={styles.submit}>
+        <AppButton
+          label="Войти"
+          variant="primary"
+          fullWidth
+          onPressed={busy ? undefined : () => void submit()}
+        />
+      </View>
+      {busy ? <BusySpinner /> : null}
+      <View style={styles.footer}>
+        <PromptRow text="Нет аккаунта?">
+          <TextButton label="Регистрация" onPress={() => AppRouter.push('/auth/register')} />
+        </PromptRow>
+      </View>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 16, marginTop: 8 },
+  forgot: { alignItems: 'flex-end', marginTop: 4 },
+  submit: { marginTop: 16 },
+  footer: { marginTop: 24 },
+});

@@ -1,0 +1,176 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useServices } from '@/main/AppServices';
+import { AppButton } from '@/shared/components/AppButton';
+import { AppForm, AppTextField } from '@/shared/components/AppTextField';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
+
+import { AuthScaffold, BusySpinner, HeaderIcon, TextButton, useMountedRef } from './AuthScaffold';
+import { caughtText, refusedText, RESET_CONFIRM_PATH, RESET_REQUEST_PATH } from './codeRequests';
+import { EMAIL_HINT, validateCode, validateEmail, validateNewPassword } from './validators';
+
+type Step = 0 | 1;
+
+/** A new password by a code mailed to the account's address, in two steps. */
+export function PasswordResetScreen() {
+  const { api } = useServices();
+  const colors = useAppColors();
+  const [step, setStep] = useState<Step>(0);
+  const [busy, setBusy] = useState(false);
+  const [email] = useState(() => new TextFieldController());
+  const [code] = useState(() => new TextFieldController());
+  const [newPassword] = useState(() => new TextFieldController());
+  const [form] = useState(() => new FormController());
+  const mounted = useMountedRef();
+  // Read synchronously by the handlers, so a second tap in the same frame sends nothing.
+  const inFlightRef = useRef(false);
+
+  const setBusyBoth = (value: boolean) => {
+    inFlightRef.current = value;
+    setBusy(value);
+  };
+
+  const requestCode = async () => {
+    if (inFlightRef.current) return;
+    if (!form.validate()) return;
+    setBusyBoth(true);
+    try {
+      // Whatever the service answers, the user goes on: it does not tell which addresses exist.
+      await api.post(RESET_REQUEST_PATH, { email: email.text.trim() });
+      if (!mounted.current) return;
+      inFlightRef.current = false;
+      setStep(1);
+      setBusy(false);
+      showSnackBar('Код отправлен на email', { tone: 'success' });
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusyBoth(false);
+      showSnackBar(caughtText(error), { tone: 'error' });
+    }
+  };
+
+  const confirm = async () => {
+    if (inFlightRef.current) return;
+    if (!form.validate()) return;
+    setBusyBoth(true);
+    try {
+      const response = await api.post(RESET_CONFIRM_PATH, {
+        email: email.text.trim(),
+        code: code.text.trim(),
+        new_password: newPassword.text,
+      });
+      if (!mounted.current) return;
+      if (response.status === 200) {
+        showSnackBar('Пароль изменён! Войдите с новым паролем', { tone: 'success' });
+        AppRouter.go('/auth/login');
+        return;
+      }
+      const text = refusedText(response.body);
+      setBusyBoth(false);
+      showSnackBar(text, { tone: 'error' });
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusyBoth(false);
+      showSnackBar(caughtText(error), { tone: 'error' });
+    }
+  };
+
+  const secondary = [
+    AppTypography.bodyMedium,
+    styles.centred,
+    { color: colors.adaptiveTextSecondary },
+  ];
+  const heading = [AppTypography.titleLarge, styles.centred, { color: colors.adaptiveTextPrimary }];
+
+  return (
+    <AuthScaffold title="Восстановление пароля">
+      <AppForm form={form}>
+        {step === 0 ? (
+          <View style={styles.step} testID="reset-step-0">
+            <HeaderIcon name="lock-reset" />
+            <Text style={[heading, styles.heading]} accessibilityRole="header">
+              Введите email
+            </Text>
+            <Text style={secondary}>Мы отправим код подтверждения на вашу почту</Text>
+            <View style={styles.fields}>
+              <AppTextField
+                label="Email"
+                hint={EMAIL_HINT}
+                controller={email}
+                keyboardType="email"
+                icon="email-outline"
+                validator={validateEmail}
+                autoComplete="email"
+                returnKeyType="send"
+                onSubmitted={() => void requestCode()}
+              />
+            </View>
+            <AppButton
+              label="Отправить код"
+              variant="primary"
+              fullWidth
+              onPressed={busy ? undefined : () => void requestCode()}
+              style={styles.submit}
+            />
+          </View>
+        ) : (
+          <View style={styles.step} testID="reset-step-1">
+            <HeaderIcon name="email-open-outline" />
+            <Text style={[heading, styles.heading]} accessibilityRole="header">
+              Введите код и новый пароль
+            </Text>
+            <Text style={secondary}>{`Код отправлен на ${email.text.trim()}`}</Text>
+            <View style={styles.fields}>
+              <AppTextField
+                label="Код подтверждения"
+                hint="123456"
+                controller={code}
+                keyboardType="number"
+                icon="numeric"
+                validator={validateCode}
+                autoComplete="one-time-code"
+                returnKeyType="next"
+              />
+              <AppTextField
+                label="Новый пароль"
+                hint="••••••••"
+                controller={newPassword}
+                obscureText
+                icon="lock-outline"
+                validator={validateNewPassword}
+                autoComplete="new-password"
+                returnKeyType="done"
+                onSubmitted={() => void confirm()}
+              />
+            </View>
+            <AppButton
+              label="Сменить пароль"
+              variant="primary"
+              fullWidth
+              onPressed={busy ? undefined : () => void confirm()}
+              style={styles.submit}
+            />
+            <View style={styles.back}>
+              <TextButton label="Назад" onPress={() => setStep(0)} />
+            </View>
+          </View>
+        )}
+      </AppForm>
+      {busy ? <BusySpinner /> : null}
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  heading: { marginTop: 16, marginBottom: 8 },
+  fields: { gap: 16, marginTop: 32 },
+  submit: { marginTop: 24 },
+  back: { alignItems: 'center', marginTop: 8 },
+});
