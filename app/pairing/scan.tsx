@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/pairing/scan');
+export { QRScannerScreen as default } from '@/features/pairing/QRScannerScreen';

@@ -1,0 +1,252 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { debugLog } from '@/core/debugLog';
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
+import { Palette } from '@/core/theme/palette';
+import { useServices } from '@/main/AppServices';
+import { getQrScanner, QrScannerController, type DetectedCode } from '@/platform/qrScanner';
+import { closeDialog, showDialog } from '@/shared/components/DialogHost';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
+
+import { BarIcon, PairingTitleBar } from './PairingTitleBar';
+
+export const SCAN_FAILED_TEXT = 'Ошибка сканирования';
+
+/** A typed code as it is sent: without surrounding white space, in upper case. */
+export function normaliseTypedCode(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+function ManualCodeField({
+  onChange,
+  onSubmit,
+}: {
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onChange(next);
+      }}
+      onSubmitEditing={onSubmit}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholder="Например: A1B2C3D4"
+      placeholderTextColor={colors.adaptiveTextHint}
+      autoCapitalize="characters"
+      autoCorrect={false}
+      autoComplete="off"
+      autoFocus
+      returnKeyType="go"
+      accessibilityLabel="Код"
+      testID="manual-code-field"
+      style={[
+        AppTypography.bodyLarge,
+        styles.field,
+        {
+          color: theme.app.textPrimary,
+          borderColor: focused ? theme.app.focusBorder : colors.adaptiveDivider,
+          borderWidth: focused ? 2 : 1,
+        },
+      ]}
+    />
+  );
+}
+
+/** Signs the child's device in with the pairing code the parent shows, scanned or typed. */
+export function QRScannerScreen() {
+  const { auth } = useServices();
+  const theme = useAppTheme();
+  const [controller] = useState(() => new QrScannerController());
+  const ScannerView = getQrScanner().View;
+  // A plain field: a sign-in is running. Detections and typed codes are refused meanwhile.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const signIn = useCallback(
+    async (code: string) => {
+      if (busy.current) return;
+      busy.current = true;
+      controller.stop();
+      let ok = false;
+      try {
+        ok = await auth.loginByPairingCode(code);
+      } catch (error) {
+        debugLog('Pairing sign-in failed: ', error);
+      }
+      if (!mounted.current) return;
+      if (ok) {
+        AppRouter.go('/child/lesson');
+        return;
+      }
+      busy.current = false;
+      controller.start();
+      showSnackBar(auth.errorText || SCAN_FAILED_TEXT, { tone: 'error' });
+    },
+    [auth, controller],
+  );
+
+  const onDetect = useCallback(
+    (codes: DetectedCode[]) => {
+      if (busy.current) return;
+      const raw = codes[0]?.rawValue;
+      if (!raw) return;
+      void signIn(raw);
+    },
+    [signIn],
+  );
+
+  const openManualEntry = () => {
+    let typed = '';
+    const submit = (): boolean => {
+      const code = normaliseTypedCode(typed);
+      if (code === '') return false;
+      // Refused like a scan while a sign-in runs; the dialog closes either way.
+      void signIn(code);
+      return true;
+    };
+    showDialog({
+      title: 'Ввести код',
+      content: (
+        <ManualCodeField
+          onChange={(text) => (typed = text)}
+          onSubmit={() => {
+            if (submit()) closeDialog();
+          }}
+        />
+      ),
+      actions: [{ label: 'Отмена' }, { label: 'Войти', tone: 'primary', onPress: () => submit() }],
+    });
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.app.surface }]}
+      edges={['top', 'left', 'right']}
+    >
+      <PairingTitleBar
+        title="Сканировать QR"
+        leading={<BarIcon icon="close" label="Закрыть" onPress={() => AppRouter.pop()} />}
+        trailing={
+          <>
+            <BarIcon
+              icon="flashlight"
+              label="Фонарик"
+              onPress={() => controller.toggleTorch()}
+              testID="scanner-torch"
+            />
+            <BarIcon
+              icon="camera-flip-outline"
+              label="Сменить камеру"
+              onPress={() => controller.switchCamera()}
+              testID="scanner-switch-camera"
+            />
+          </>
+        }
+      />
+      <View style={styles.body}>
+        <ScannerView controller={controller} onDetect={onDetect} />
+        <View style={styles.center} pointerEvents="none">
+          <View style={styles.frame} testID="scanner-frame" />
+        </View>
+        <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
+          <View style={styles.box}>
+            <Text style={[AppTypography.titleMedium, styles.white, styles.centred]}>
+              Наведи камеру на QR-код
+            </Text>
+            <Text style={[AppTypography.bodySmall, styles.dim, styles.centred]}>
+              QR-код показывает родитель в своём приложении
+            </Text>
+          </View>
+          <Pressable
+            onPress={openManualEntry}
+            accessibilityRole="button"
+            accessibilityLabel="Ввести код вручную"
+            style={({ pressed }) => [styles.manual, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="keyboard-outline" size={20} color={Palette.white} />
+            <Text style={[AppTypography.labelLarge, styles.white]}>Ввести код вручную</Text>
+          </Pressable>
+        </SafeAreaView>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: {
+    width: 250,
+    height: 250,
+    borderWidth: 3,
+    borderColor: Palette.seed,
+    borderRadius: 20,
+  },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingBottom: 48,
+    alignItems: 'center',
+  },
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 32,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    gap: 4,
+  },
+  white: { color: Palette.white },
+  dim: { color: 'rgba(255, 255, 255, 0.7)' },
+  centred: { textAlign: 'center' },
+  manual: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  pressed: { opacity: 0.6 },
+  field: {
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginTop: 4,
+  },
+});

@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier } from '@/core/ChangeNotifier';
+
+import type { QrScannerPort, QrScannerViewProps } from './types';
+
+/** The browser's own barcode reader (Chrome on Android, macOS, ChromeOS); absent elsewhere. */
+interface BrowserBarcodeDetector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]>;
+}
+type DetectorClass = {
+  new (options: { formats: string[] }): BrowserBarcodeDetector;
+  getSupportedFormats(): Promise<string[]>;
+};
+
+const SCAN_INTERVAL_MS = 250;
+
+function detectorClass(): DetectorClass | null {
+  const found = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  return typeof found === 'function' ? found : null;
+}
+
+function hasCamera(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
+}
+
+type Status = 'starting' | 'live' | 'unsupported' | 'refused';
+
+const MESSAGES: Record<Exclude<Status, 'live'>, string> = {
+  starting: '',
+  unsupported: 'Этот браузер не умеет читать QR-коды. Введите код вручную.',
+  refused: 'Нет доступа к камере. Разрешите его или введите код вручную.',
+};
+
+/**
+ * The camera through the browser, read by the browser's own barcode reader. Where the browser
+ * has no reader (no code is downloaded to stand in for it) or no camera, the view says so and
+ * the page's manual entry remains.
+ */
+function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
+  const running = useNotifier(controller, (c) => c.running);
+  const facing = useNotifier(controller, (c) => c.facing);
+  const torchOn = useNotifier(controller, (c) => c.torchOn);
+  const [status, setStatus] = useState<Status>(() =>
+    hasCamera() && detectorClass() ? 'starting' : 'unsupported',
+  );
+  const video = useRef<HTMLVideoElement | null>(null);
+  const stream = useRef<MediaStream | null>(null);
+  const detected = useRef(onDetect);
+  useEffect(() => {
+    detected.current = onDetect;
+  }, [onDetect]);
+
+  // Opens the camera of the chosen side while the controller runs.
+  useEffect(() => {
+    const Detector = detectorClass();
+    if (!running || !hasCamera() || !Detector) return;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const detector = new Detector({ formats: ['qr_code'] });
+    const scan = async () => {
+      const el = video.current;
+      if (cancelled) return;
+      if (el && el.readyState >= 2) {
+        try {
+          const codes = await detector.detect(el);
+          if (!cancelled && codes.length > 0) {
+            detected.current(codes.map((c) => ({ rawValue: c.rawValue ?? null })));
+          }
+        } catch {
+          // A picture the reader cannot take (the camera just closed): try the next one.
+        }
+      }
+      if (!cancelled) timer = setTimeout(scan, SCAN_INTERVAL_MS);
+    };
+    navigator.mediaDevices
+      .getUserMedia({
+        video: { facingMode: facing === 'back' ? 'environment' : 'user' },
+        audio: false,
+      })
+      .then((media) => {
+        if (cancelled) {
+          media.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        stream.current = media;
+        if (video.current) {
+          video.current.srcObject = media;
+          void video.current.play().catch(() => {});
+        }
+        setStatus('live');
+        void scan();
+      })
+      .catch(() => {
+        if (!cancelled) setStatus('refused');
+      });
+    return () => {
+      cancelled = true;
+      if (timer) clearTimeout(timer);
+      stream.current?.getTracks().forEach((t) => t.stop());
+      stream.current = null;
+    };
+  }, [running, facing]);
+
+  // The torch, where the camera offers one.
+  useEffect(() => {
+    const track = stream.current?.getVideoTracks()[0];
+    if (!track) return;
+    const torch = { torch: torchOn } as unknown as MediaTrackConstraintSet;
+    void track.applyConstraints({ advanced: [torch] }).catch(() => {});
+  }, [torchOn, status]);
+
+  if (status !== 'live' && status !== 'starting') {
+    return (
+      <View style={[styles.fill, styles.blocked, style]} testID="qr-scanner-unavailable">
+        <MaterialCommunityIcons name="camera-off-outline" size={40} color="rgba(255,255,255,0.7)" />
+        <Text style={styles.blockedText}>{MESSAGES[status]}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.black, style]}>
+      {createElement('video', {
+        ref: video,
+        muted: true,
+        playsInline: true,
+        autoPlay: true,
+        style: {
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          transform: facing === 'front' ? 'scaleX(-1)' : undefined,
+        },
+      })}
+    </View>
+  );
+}
+
+export function createQrScannerPort(): QrScannerPort {
+  return { View: ScannerView };
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  black: { backgroundColor: '#000000' },
+  blocked: {
+    backgroundColor: '#101218',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 48,
+    gap: 12,
+  },
+  blockedText: {
+    color: 'rgba(255,255,255,0.8)',
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 21,
+    maxWidth: 220,
+  },
+});
