@@ -35,6 +35,7 @@ function page(name: string) {
 
 /** The root's module, loaded on first use: the first test sees its start-up. */
 function loadRoot(): typeof import('./RootLayout') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./RootLayout');
 }
 
