@@ -36,6 +36,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await ctx.setOffline(page, true);
   await ctx.expectText(page, OFFLINE_TEXT);
+  // The text is there at once; the strip grows to show it in 250 ms.
+  await page.waitForTimeout(600);
+  const strip = await page.getByTestId('offline-banner').boundingBox();
+  const text = await page.getByText(OFFLINE_TEXT, { exact: true }).boundingBox();
+  ctx.expect(strip !== null && text !== null, 'the strip and its text are laid out').toBe(true);
+  const grown = strip!.height > text!.height;
+  ctx
+    .expect(grown, `strip ${strip!.height}px high around a text ${text!.height}px high`)
+    .toBe(true);
+  const inside = text!.y >= strip!.y && text!.y + text!.height <= strip!.y + strip!.height + 1;
+  ctx.expect(inside, 'the text lies inside the strip').toBe(true);
   await ctx.screenshot(page, 'offline');
 
   await ctx.setOffline(page, false);

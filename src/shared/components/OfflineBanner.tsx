@@ -109,16 +109,13 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
         style={[styles.content, { paddingTop: insets.top + 6 }]}
         accessibilityElementsHidden={!visible}
       >
-        {last.text ? (
-          <>
-            <MaterialCommunityIcons
-              name={last.offline ? 'wifi-off' : 'cloud-upload'}
-              size={14}
-              color="#FFFFFF"
-            />
-            <Text style={styles.text}>{last.text}</Text>
-          </>
-        ) : null}
+        {/* The icon stays mounted, so its font is fetched while the network is still there. */}
+        <MaterialCommunityIcons
+          name={last.offline || !last.text ? 'wifi-off' : 'cloud-upload'}
+          size={14}
+          color="#FFFFFF"
+        />
+        {last.text ? <Text style={styles.text}>{last.text}</Text> : null}
       </View>
     </Animated.View>
   );
