@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { Palette } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 
 export type DialogActionTone = 'default' | 'danger' | 'primary';
 
@@ -49,22 +49,24 @@ function subscribe(listener: () => void) {
 
 const getQueue = () => queue;
 
-// The look of the page area that is showing (the child pages have their own).
+// The looks of the page areas that are showing (the child pages have their own); the
+// newest one dresses the dialogs.
+let scopes: { theme: AppThemeData }[] = [];
 let scopeTheme: AppThemeData | null = null;
 const getScopeTheme = () => scopeTheme;
 
-function setScopeTheme(next: AppThemeData | null) {
-  scopeTheme = next;
+function updateScopes(next: { theme: AppThemeData }[]) {
+  scopes = next;
+  scopeTheme = next.length > 0 ? next[next.length - 1].theme : null;
   for (const l of [...listeners]) l();
 }
 
 /** Dialogs opened while the caller is mounted take `theme` instead of the root's. */
 export function useDialogTheme(theme: AppThemeData): void {
   useEffect(() => {
-    setScopeTheme(theme);
-    return () => {
-      if (scopeTheme === theme) setScopeTheme(null);
-    };
+    const entry = { theme };
+    updateScopes([...scopes, entry]);
+    return () => updateScopes(scopes.filter((e) => e !== entry));
   }, [theme]);
 }
 
@@ -147,34 +149,38 @@ export function DialogHost() {
               </ScrollView>
             </Dialog.ScrollArea>
           ) : null}
-          <Dialog.Actions style={styles.actions}>
+          <View style={styles.actions}>
             {dialog.actions.map((action, i) => {
               const tone = action.tone ?? 'default';
               const filled = tone === 'primary';
+              const colour =
+                tone === 'danger' ? Palette.danger : filled ? Palette.white : theme.colors.primary;
               return (
-                <Button
+                <Pressable
                   key={`${i}-${action.label}`}
-                  mode={filled ? 'contained' : 'text'}
                   onPress={() => void choose(dialog, action)}
-                  textColor={
-                    tone === 'danger'
-                      ? Palette.danger
-                      : filled
-                        ? Palette.white
-                        : theme.colors.primary
-                  }
-                  buttonColor={filled ? (app?.filledButton ?? theme.colors.primary) : undefined}
-                  labelStyle={[
-                    app?.child ? app.text.labelLarge : AppTypography.labelLarge,
-                    styles.label,
+                  accessibilityRole="button"
+                  accessibilityLabel={action.label}
+                  android_ripple={{ color: withOpacity(filled ? Palette.white : colour, 0.16) }}
+                  style={({ pressed }) => [
+                    styles.action,
+                    { borderRadius: app?.radius.button ?? 12 },
+                    filled && { backgroundColor: app?.filledButton ?? theme.colors.primary },
+                    pressed && { opacity: 0.75 },
                   ]}
-                  style={{ borderRadius: app?.radius.button ?? 12 }}
                 >
-                  {action.label}
-                </Button>
+                  <Text
+                    style={[
+                      app?.child ? app.text.labelLarge : AppTypography.labelLarge,
+                      { color: colour },
+                    ]}
+                  >
+                    {action.label}
+                  </Text>
+                </Pressable>
               );
             })}
-          </Dialog.Actions>
+          </View>
         </Dialog>
       </ThemeProvider>
     </Portal>
@@ -185,6 +191,15 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', marginHorizontal: 0 },
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0, maxHeight: 480 },
   body: { paddingHorizontal: 24, paddingBottom: 8, gap: 12 },
-  actions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4, flexWrap: 'wrap' },
-  label: { marginHorizontal: 16, marginVertical: 10 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+  action: { paddingHorizontal: 16, paddingVertical: 10, overflow: 'hidden' },
 });

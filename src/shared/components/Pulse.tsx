@@ -12,6 +12,7 @@ export interface PulseProps {
   /** One sweep from the smallest to the largest scale, in ms. */
   duration?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** A calm breathing scale, forth and back without end; still without motion. */
@@ -22,6 +23,7 @@ export function Pulse({
   maxScale = 1.08,
   duration = 1400,
   style,
+  testID,
 }: PulseProps) {
   const motion = useMotionEnabled();
   const [value] = useState(() => new Animated.Value(0));
@@ -46,6 +48,7 @@ export function Pulse({
 
   return (
     <Animated.View
+      testID={testID}
       style={[style, { transform: [{ scale }] }]}
       renderToHardwareTextureAndroid={motion}
     >

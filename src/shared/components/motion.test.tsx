@@ -11,6 +11,7 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { AnimatedCounter } from './AnimatedCounter';
 import { BouncyTap } from './BouncyTap';
 import { FadeSlideIn } from './FadeSlideIn';
+import { Pulse } from './Pulse';
 
 let reduced: FakeReducedMotion;
 let haptics: FakeHaptics;
@@ -142,5 +143,28 @@ describe('AnimatedCounter', () => {
 
     act(() => reduced.set(true));
     expect(screen.getByTestId('n')).toHaveTextContent('-15');
+  });
+});
+
+describe('Pulse', () => {
+  test('breathes between its scales with motion, stands at 1 without', () => {
+    const { rerender } = renderWithProviders(
+      <Pulse minScale={0.92} maxScale={1.08} duration={1400} testID="pulse">
+        <Text>🔥</Text>
+      </Pulse>,
+    );
+    const box = () => screen.getByTestId('pulse');
+    advance(1400);
+    expect(box()).toHaveStyle({ transform: [{ scale: 1.08 }] });
+    advance(1400);
+    expect(box()).toHaveStyle({ transform: [{ scale: 0.92 }] });
+
+    act(() => reduced.set(true));
+    rerender(
+      <Pulse minScale={0.92} maxScale={1.08} duration={1400} testID="pulse">
+        <Text>🔥</Text>
+      </Pulse>,
+    );
+    expect(box()).toHaveStyle({ transform: [{ scale: 1 }] });
   });
 });
