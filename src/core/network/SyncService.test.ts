@@ -151,6 +151,21 @@ describe('replay', () => {
     expect(queue.pendingCount).toBe(1);
   });
 
+  it('keeps items pending and stops when the account is gone (401 after renewal)', async () => {
+    const { queue, http, sync, api } = await setup();
+    await queue.enqueue('/api/v1/one', {});
+    await queue.enqueue('/api/v1/two', {});
+    http.on('POST', '/api/v1/one', json(401, {}));
+    http.on('POST', '/api/v1/auth/refresh', json(401, {}));
+    await sync._trySync();
+    expect(queue.pending().map((i) => [i.path, i.attempts])).toEqual([
+      ['/api/v1/one', 0],
+      ['/api/v1/two', 0],
+    ]);
+    expect(http.sent('/api/v1/two')).toHaveLength(0);
+    expect(api.hasAccessToken).toBe(false);
+  });
+
   it('sends an upload with the existing files, typed, and skips missing ones', async () => {
     const { sync, http, stored } = await setup();
     http.on('POST', '/api/v1/homework', json(201, {}));

@@ -100,6 +100,9 @@ export class SyncService {
         } catch {
           continue; // no answer: stays pending for the next replay
         }
+        // A 401 that even a renewal could not cure means no account can send now: the items
+        // wait, pending, as they do while nobody is signed in.
+        if (answer.status === 401) break;
         if (answer.status >= 200 && answer.status <= 299) await this.queue.markSynced(item.id);
         else await this.queue.markFailed(item.id);
       }
