@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/pairing/qr');
+export { QRPairingRoute as default } from '@/features/pairing/QRPairingScreen';
