@@ -29,15 +29,17 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts the local service in its own process group, with an in-memory database, a fresh mail
- * folder and the given web build, and waits until it answers.
+ * Starts the local service in its own process group, with an in-memory database, fresh mail and
+ * media folders and the given web build, and waits until it answers.
  */
 export async function startService(webDir: string, timeoutMs = 30_000): Promise<RunningService> {
   const entry = path.join(repoRoot, 'server', 'main.ts');
   if (!fs.existsSync(entry)) throw new Error(`the local service is missing (${entry})`);
 
   const port = await freePort();
-  const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-e2e-mail-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-e2e-data-'));
+  const mailDir = path.join(dataDir, 'mail');
+  fs.mkdirSync(mailDir);
   const baseUrl = `http://127.0.0.1:${port}`;
   const tail = new OutputTail();
   const child = spawn(bin('tsx'), [entry], {
@@ -50,6 +52,7 @@ export async function startService(webDir: string, timeoutMs = 30_000): Promise<
       TAMSEL_DB: ':memory:',
       TAMSEL_WEB_DIR: webDir,
       TAMSEL_MAIL_DIR: mailDir,
+      TAMSEL_MEDIA_DIR: path.join(dataDir, 'media'),
     },
   });
   child.stdout.on('data', (d) => tail.push(d));
@@ -61,7 +64,7 @@ export async function startService(webDir: string, timeoutMs = 30_000): Promise<
     const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
     await exited;
     clearTimeout(timer);
-    fs.rmSync(mailDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + timeoutMs;
