@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debugLog';
+import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, readStringOr } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
@@ -34,6 +35,33 @@ export function formatCountdown(seconds: number): string {
   const mm = String(Math.floor(s / 60)).padStart(2, '0');
   const ss = String(s % 60).padStart(2, '0');
   return `${mm}:${ss}`;
+}
+
+type CodeOutcome = { code: string | null } | { error: string };
+
+/**
+ * Asks the service for a pairing code for the child. A 201 answer gives the code (none when the
+ * answer holds none) and records the pairing; any other answer gives its `detail` or the fixed
+ * text; an exception on the way (no connection, a body that is not JSON, a value of the wrong
+ * type) gives the connection text.
+ */
+export async function requestPairingCode(
+  api: Pick<ApiClient, 'post'>,
+  childId: number,
+): Promise<CodeOutcome> {
+  try {
+    const response = await api.post(PAIRING_CODE_PATH, { child_id: childId });
+    const body = decodeMap(response.body);
+    if (response.status === 201) {
+      const code = readStringOr(body, 'code', null);
+      AnalyticsService.instance.trackDevicePair(childId);
+      return { code };
+    }
+    return { error: readStringOr(body, 'detail', null) || CODE_FAILED_TEXT };
+  } catch (error) {
+    debugLog('Pairing code request failed: ', error);
+    return { error: CODE_OFFLINE_TEXT };
+  }
 }
 
 interface PairingState {
@@ -81,39 +109,34 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
     }, 1000);
   }, []);
 
-  const requestCode = useCallback(async () => {
-    setState((s) => ({ ...s, busy: true, error: null }));
-    try {
-      const response = await api.post(PAIRING_CODE_PATH, { child_id: childId });
-      const body = decodeMap(response.body);
-      if (response.status === 201) {
-        const code = readStringOr(body, 'code', null);
-        AnalyticsService.instance.trackDevicePair(childId);
-        if (!mounted.current) return;
-        setState((s) => ({ ...s, code, busy: false, secondsLeft: CODE_LIFETIME_S }));
-        startCountdown();
+  /** Shows the outcome of a request, while the page is shown. */
+  const show = useCallback(
+    (outcome: CodeOutcome) => {
+      if (!mounted.current) return;
+      if ('error' in outcome) {
+        setState((s) => ({ ...s, error: outcome.error, busy: false }));
         return;
       }
-      const detail = readStringOr(body, 'detail', null);
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, error: detail || CODE_FAILED_TEXT, busy: false }));
-    } catch (error) {
-      debugLog('Pairing code request failed: ', error);
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, error: CODE_OFFLINE_TEXT, busy: false }));
-    }
-  }, [api, childId, startCountdown]);
+      setState((s) => ({ ...s, code: outcome.code, busy: false, secondsLeft: CODE_LIFETIME_S }));
+      startCountdown();
+    },
+    [startCountdown],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    void requestCode();
+    // The page starts busy with no error, as a request would set it.
+    void requestPairingCode(api, childId).then(show);
     return () => {
       mounted.current = false;
       stopTimer();
     };
-  }, [requestCode]);
+  }, [api, childId, show]);
 
-  const retry = () => void requestCode();
+  const retry = () => {
+    setState((s) => ({ ...s, busy: true, error: null }));
+    void requestPairingCode(api, childId).then(show);
+  };
   const urgent = state.secondsLeft < 60;
   const tone = urgent ? RED : BLUE;
 
