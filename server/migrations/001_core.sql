@@ -101,11 +101,16 @@ CREATE TABLE sessions (
   points_earned INTEGER NOT NULL DEFAULT 0,
   warnings_count INTEGER NOT NULL DEFAULT 0,
   critical_events_count INTEGER NOT NULL DEFAULT 0,
+  -- 1 while a session left open was ended by the service (a newer one started); the app's own
+  -- late finish may still deliver its result once.
+  closed_by_service INTEGER NOT NULL DEFAULT 0,
   -- Set for a session delivered whole by the offline outbox; a repeat finds it here.
-  client_uuid TEXT UNIQUE,
+  client_uuid TEXT,
   created_at TEXT NOT NULL
 );
 CREATE INDEX sessions_child ON sessions (child_id, started_at);
+CREATE UNIQUE INDEX sessions_client_uuid ON sessions (child_id, client_uuid)
+  WHERE client_uuid IS NOT NULL;
 
 CREATE TABLE session_events (
   id INTEGER PRIMARY KEY,
@@ -134,11 +139,22 @@ CREATE INDEX point_transactions_child ON point_transactions (child_id, id);
 CREATE UNIQUE INDEX point_transactions_session ON point_transactions (session_id)
   WHERE type = 'session';
 
+-- The link of a child to the school diary, and the one-time states of pending links.
+CREATE TABLE school_links (
+  child_id INTEGER PRIMARY KEY REFERENCES children (id) ON DELETE CASCADE,
+  connected_at TEXT NOT NULL
+);
+CREATE TABLE school_link_states (
+  state_hash TEXT PRIMARY KEY,
+  child_id INTEGER NOT NULL REFERENCES children (id) ON DELETE CASCADE,
+  expires_at_ms INTEGER NOT NULL
+);
+
 CREATE TABLE analytics_events (
   id INTEGER PRIMARY KEY,
-  event TEXT NOT NULL,
+  event_name TEXT NOT NULL,
+  event_category TEXT NOT NULL,
+  platform TEXT NOT NULL,
   properties TEXT NOT NULL DEFAULT '{}',
-  platform TEXT,
-  client_time TEXT,
   received_at TEXT NOT NULL
 );

@@ -158,10 +158,11 @@ export function issueTokens(
 export const REFRESH_INVALID = 'Сессия истекла. Войдите снова';
 
 /**
- * Trades a refresh token for a new pair. The old refresh token stops working; presenting a used
- * one again (a stolen copy, or a replay) ends every token of its chain.
+ * Trades a refresh token for a new pair, or null when it is not valid. The old refresh token
+ * stops working; presenting a used one again (a stolen copy, or a replay) ends every token of its
+ * chain. Its writes must commit even when the answer is null: the caller answers 401 afterwards.
  */
-export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string): TokenPair {
+export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string): TokenPair | null {
   const now = ttl.now();
   const row = db
     .prepare(
@@ -181,14 +182,14 @@ export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string):
         is_active: number;
       }
     | undefined;
-  if (!row) throw new HttpError(401, REFRESH_INVALID);
+  if (!row) return null;
   if (row.used_at_ms !== null) {
     db.prepare('DELETE FROM tokens WHERE chain = ?').run(row.chain);
-    throw new HttpError(401, REFRESH_INVALID);
+    return null;
   }
   if (row.expires_at_ms <= now || !row.is_active) {
     db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
-    throw new HttpError(401, REFRESH_INVALID);
+    return null;
   }
   db.prepare('UPDATE tokens SET used_at_ms = ? WHERE id = ?').run(now, row.id);
   // The access tokens issued before stay valid until they expire; drop expired rows of the chain.

@@ -9,10 +9,13 @@ export interface Mail {
 }
 
 /**
- * There is no mail server here: each mail becomes one file in the mail folder, named by its time
- * and a random part. The contents (codes included) go only to that file, never to the log.
+ * There is no mail server here: each mail becomes one file in the mail folder, named by its time,
+ * a sequence number and a random part. The contents (codes included) go only to that file, never to the log.
  */
 export class Mailer {
+  /** Orders mails written within the same millisecond (names sort in sending order). */
+  private sequence = 0;
+
   constructor(
     private readonly dir: string,
     private readonly now: () => number = Date.now,
@@ -21,11 +24,11 @@ export class Mailer {
   send(mail: Mail): string {
     fs.mkdirSync(this.dir, { recursive: true });
     const at = new Date(this.now());
-    const stamp = at
-      .toISOString()
-      .replace(/[-:]/g, '')
-      .replace(/\.\d+Z$/, 'Z');
-    const name = `${stamp}-${crypto.randomBytes(6).toString('hex')}.txt`;
+    // 20260901T090000-123Z-000001-<random>.txt
+    const stamp = at.toISOString().replace(/[-:]/g, '').replace('.', '-');
+    this.sequence += 1;
+    const seq = String(this.sequence).padStart(6, '0');
+    const name = `${stamp}-${seq}-${crypto.randomBytes(6).toString('hex')}.txt`;
     const file = path.join(this.dir, name);
     const header = [
       `Date: ${at.toUTCString()}`,

@@ -89,3 +89,56 @@ export function lastMail(
   }
   return null;
 }
+
+let emailCounter = 0;
+
+export interface TestParent {
+  email: string;
+  password: string;
+  access: string;
+  refresh: string;
+}
+
+/** A new parent account through the API. */
+export async function registerParent(
+  app: FastifyInstance,
+  email = `parent${++emailCounter}@example.test`,
+  password = 'Semya-2026!',
+): Promise<TestParent> {
+  const res = await call(app, 'POST', '/api/v1/auth/register', { body: { email, password } });
+  if (res.statusCode !== 201) throw new Error(`register answered ${res.statusCode}: ${res.body}`);
+  const body = res.json();
+  return { email, password, access: body.access_token, refresh: body.refresh_token };
+}
+
+/** A child of the parent's family, through the API; answers its id. */
+export async function addChild(
+  app: FastifyInstance,
+  parent: TestParent,
+  name = 'Маша',
+): Promise<number> {
+  const res = await call(app, 'POST', '/api/v1/children', {
+    token: parent.access,
+    body: { name, age: 9, grade: '3А' },
+  });
+  if (res.statusCode !== 201) throw new Error(`add child answered ${res.statusCode}: ${res.body}`);
+  return res.json().id;
+}
+
+/** Pairs a device for the child; answers the device's tokens. */
+export async function pairChild(
+  app: FastifyInstance,
+  parent: TestParent,
+  childId: number,
+): Promise<{ access: string; refresh: string }> {
+  const code = await call(app, 'POST', '/api/v1/pairing/code', {
+    token: parent.access,
+    body: { child_id: childId },
+  });
+  if (code.statusCode !== 201) throw new Error(`pairing code answered ${code.statusCode}`);
+  const login = await call(app, 'POST', '/api/v1/pairing/qr-login', {
+    body: { code: code.json().code, device_name: 'Android Device', device_os: 'android' },
+  });
+  if (login.statusCode !== 200) throw new Error(`qr-login answered ${login.statusCode}`);
+  return { access: login.json().access_token, refresh: login.json().refresh_token };
+}

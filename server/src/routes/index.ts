@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes } from './account';
+import { analyticsRoutes } from './analytics';
+import { authRoutes } from './auth';
+import { childrenRoutes } from './children';
+import { pairingRoutes } from './pairing';
+import { schoolRoutes } from './school';
+import { sessionsRoutes } from './sessions';
+
 /** Every REST family under /api/v1, one plugin per file. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(authRoutes);
+  await app.register(pairingRoutes);
+  await app.register(sessionsRoutes);
+  await app.register(schoolRoutes);
+  await app.register(accountRoutes);
+  await app.register(analyticsRoutes);
+  await app.register(childrenRoutes);
 }

@@ -1,0 +1,294 @@
+import fs from 'node:fs';
+
+import { call, lastMail, registerParent, startTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const MIN = 60_000;
+
+describe('registration', () => {
+  test('creates a parent, answers 201 with a token pair and mails a verification code', async () => {
+    const res = await call(s.app, 'POST', '/api/v1/auth/register', {
+      body: { email: '  Mama+test@Example.test ', password: 'пароль-123' },
+    });
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(typeof body.access_token).toBe('string');
+    expect(typeof body.refresh_token).toBe('string');
+    const mail = lastMail(s.mailDir, 'mama+test@example.test');
+    expect(mail?.code).toMatch(/^\d{6}$/);
+    expect(mail?.text).toContain('Subject: Подтверждение email');
+
+    const me = await call(s.app, 'GET', '/api/v1/children', { token: body.access_token });
+    expect(me.statusCode).toBe(200);
+  });
+
+  test('a taken address answers 409, whatever its case', async () => {
+    await registerParent(s.app, 'taken@example.test');
+    const res = await call(s.app, 'POST', '/api/v1/auth/register', {
+      body: { email: 'TAKEN@example.test', password: 'something-long' },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  test('every problem of the form comes back as one list of {msg}', async () => {
+    const res = await call(s.app, 'POST', '/api/v1/auth/register', {
+      body: { email: 'no-at-sign', password: 'short' },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([
+      { msg: 'Некорректный email' },
+      { msg: 'Пароль должен содержать не меньше 8 символов' },
+    ]);
+  });
+
+  test('an empty body with a JSON content type is refused with field messages, not a crash', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ msg: 'Введите email' }, { msg: 'Введите пароль' }]);
+  });
+});
+
+describe('sign-in', () => {
+  test('the right password answers 200 with a pair; the e-mail is matched trimmed and in any case', async () => {
+    const parent = await registerParent(s.app, 'papa@example.test', 'Пароль с пробелом ');
+    const ok = await call(s.app, 'POST', '/api/v1/auth/login', {
+      body: { email: ' PAPA@example.test', password: parent.password },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toHaveProperty('access_token');
+  });
+
+  test.each([
+    ['a wrong password', 'papa@example.test', 'Пароль с пробелом'],
+    ['an unknown address', 'nobody@example.test', 'Пароль с пробелом '],
+    ['a telephone number', '+79990001122', 'whatever1'],
+  ])('%s answers 401 with the same text', async (_label, email, password) => {
+    await registerParent(s.app, 'papa@example.test', 'Пароль с пробелом ');
+    const res = await call(s.app, 'POST', '/api/v1/auth/login', { body: { email, password } });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: 'Неверный email или пароль' });
+  });
+
+  test('repeated failures for one address are slowed down with 429', async () => {
+    await registerParent(s.app, 'papa@example.test');
+    const wrong = () =>
+      call(s.app, 'POST', '/api/v1/auth/login', {
+        body: { email: 'papa@example.test', password: 'not-the-one' },
+      });
+    for (let i = 0; i < 10; i++) expect((await wrong()).statusCode).toBe(401);
+    expect((await wrong()).statusCode).toBe(429);
+    s.clock.advance(16 * MIN);
+    expect((await wrong()).statusCode).toBe(401);
+  });
+});
+
+describe('tokens', () => {
+  test('an access token expires after 30 minutes', async () => {
+    const parent = await registerParent(s.app);
+    s.clock.advance(29 * MIN);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: parent.access })).statusCode,
+    ).toBe(200);
+    s.clock.advance(2 * MIN);
+    const late = await call(s.app, 'GET', '/api/v1/children', { token: parent.access });
+    expect(late.statusCode).toBe(401);
+    expect(late.json()).toHaveProperty('detail');
+  });
+
+  test('a refresh token is rotated; reusing the old one fails and ends the whole chain', async () => {
+    const parent = await registerParent(s.app);
+    const first = await call(s.app, 'POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: parent.refresh },
+    });
+    expect(first.statusCode).toBe(200);
+    const pair = first.json();
+    expect(pair.refresh_token).not.toBe(parent.refresh);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: pair.access_token })).statusCode,
+    ).toBe(200);
+
+    const reused = await call(s.app, 'POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: parent.refresh },
+    });
+    expect(reused.statusCode).toBe(401);
+    // The replay revoked the chain: the newer tokens stop working too.
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: pair.access_token })).statusCode,
+    ).toBe(401);
+    const newer = await call(s.app, 'POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: pair.refresh_token },
+    });
+    expect(newer.statusCode).toBe(401);
+  });
+
+  test.each([
+    ['a made-up token', { refresh_token: 'x'.repeat(43) }],
+    ['no token', {}],
+    ['a number', { refresh_token: 42 }],
+  ])('refresh with %s answers 401', async (_label, body) => {
+    const res = await call(s.app, 'POST', '/api/v1/auth/refresh', { body });
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('an access token is not a refresh token', async () => {
+    const parent = await registerParent(s.app);
+    const res = await call(s.app, 'POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: parent.access },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('tokens are stored only as hashes', async () => {
+    const parent = await registerParent(s.app);
+    const dump = JSON.stringify(s.app.db.prepare('SELECT * FROM tokens').all());
+    expect(dump).not.toContain(parent.access);
+    expect(dump).not.toContain(parent.refresh);
+    const user = s.app.db.prepare('SELECT password_hash FROM users').get() as {
+      password_hash: string;
+    };
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain(parent.password);
+  });
+});
+
+describe('password reset', () => {
+  const request = (email: string) =>
+    call(s.app, 'POST', '/api/v1/auth/password-reset/request', { body: { email } });
+  const confirm = (email: string, code: string, newPassword = 'Новый-пароль-1') =>
+    call(s.app, 'POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email, code, new_password: newPassword },
+    });
+
+  test('an unknown address gets exactly the answer a known one gets, and no mail', async () => {
+    await registerParent(s.app, 'known@example.test');
+    const known = await request('known@example.test');
+    const unknown = await request('unknown@example.test');
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.body).toBe(known.body);
+    expect(lastMail(s.mailDir, 'known@example.test')?.text).toContain('Восстановление пароля');
+    expect(lastMail(s.mailDir, 'unknown@example.test')).toBeNull();
+  });
+
+  test('the mailed code sets the new password once and signs every device out', async () => {
+    const parent = await registerParent(s.app, 'known@example.test');
+    await request('known@example.test');
+    const code = lastMail(s.mailDir, 'known@example.test')!.code!;
+
+    const ok = await confirm('known@example.test', code);
+    expect(ok.statusCode).toBe(200);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: parent.access })).statusCode,
+    ).toBe(401);
+    const login = await call(s.app, 'POST', '/api/v1/auth/login', {
+      body: { email: 'known@example.test', password: 'Новый-пароль-1' },
+    });
+    expect(login.statusCode).toBe(200);
+
+    const again = await confirm('known@example.test', code, 'Третий-пароль');
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ detail: 'Неверный или просроченный код' });
+  });
+
+  test('a code dies after five wrong tries and after 15 minutes', async () => {
+    await registerParent(s.app, 'known@example.test');
+    await request('known@example.test');
+    const code = lastMail(s.mailDir, 'known@example.test')!.code!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect((await confirm('known@example.test', wrong)).statusCode).toBe(400);
+    expect((await confirm('known@example.test', code)).statusCode).toBe(400);
+
+    await request('known@example.test');
+    const fresh = lastMail(s.mailDir, 'known@example.test')!.code!;
+    s.clock.advance(15 * MIN + 1);
+    expect((await confirm('known@example.test', fresh)).statusCode).toBe(400);
+  });
+
+  test('a new password shorter than 8 characters is refused', async () => {
+    const res = await confirm('known@example.test', '123456', 'short');
+    expect(res.statusCode).toBe(422);
+  });
+
+  test('codes never reach the log or any file but the mail', async () => {
+    await registerParent(s.app, 'known@example.test');
+    await request('known@example.test');
+    const code = lastMail(s.mailDir, 'known@example.test')!.code!;
+    const stored = JSON.stringify(s.app.db.prepare('SELECT * FROM email_codes').all());
+    expect(stored).not.toContain(code);
+    expect(fs.readdirSync(s.mailDir).join(' ')).not.toContain(code);
+  });
+});
+
+describe('e-mail verification', () => {
+  test('the signed-in parent confirms their own address with the mailed code', async () => {
+    const parent = await registerParent(s.app, 'verify@example.test');
+    const code = lastMail(s.mailDir, 'verify@example.test')!.code!;
+    const res = await call(s.app, 'POST', '/api/v1/auth/email-verify/confirm', {
+      token: parent.access,
+      body: { email: 'verify@example.test', code },
+    });
+    expect(res.statusCode).toBe(200);
+    const row = s.app.db.prepare('SELECT email_verified FROM users').get() as {
+      email_verified: number;
+    };
+    expect(row.email_verified).toBe(1);
+  });
+
+  test('without a token 401; another address 400; a wrong code 400', async () => {
+    const parent = await registerParent(s.app, 'verify@example.test');
+    const code = lastMail(s.mailDir, 'verify@example.test')!.code!;
+    const url = '/api/v1/auth/email-verify/confirm';
+    expect(
+      (await call(s.app, 'POST', url, { body: { email: 'verify@example.test', code } })).statusCode,
+    ).toBe(401);
+    const other = await call(s.app, 'POST', url, {
+      token: parent.access,
+      body: { email: 'someone@example.test', code },
+    });
+    expect(other.statusCode).toBe(400);
+    const wrong = await call(s.app, 'POST', url, {
+      token: parent.access,
+      body: { email: 'verify@example.test', code: code === '000000' ? '111111' : '000000' },
+    });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json()).toEqual({ detail: 'Неверный или просроченный код' });
+  });
+
+  test('resend mails a new code to the account address only; the old code stops working', async () => {
+    const parent = await registerParent(s.app, 'verify@example.test');
+    const old = lastMail(s.mailDir, 'verify@example.test')!.code!;
+    const foreign = await call(s.app, 'POST', '/api/v1/auth/email-verify/resend', {
+      token: parent.access,
+      body: { email: 'victim@example.test' },
+    });
+    expect(foreign.statusCode).toBe(400);
+    expect(lastMail(s.mailDir, 'victim@example.test')).toBeNull();
+
+    s.clock.advance(1000);
+    const res = await call(s.app, 'POST', '/api/v1/auth/email-verify/resend', {
+      token: parent.access,
+      body: { email: 'verify@example.test' },
+    });
+    expect(res.statusCode).toBe(200);
+    const fresh = lastMail(s.mailDir, 'verify@example.test')!.code!;
+    const confirm = (code: string) =>
+      call(s.app, 'POST', '/api/v1/auth/email-verify/confirm', {
+        token: parent.access,
+        body: { email: '', code },
+      });
+    if (old !== fresh) expect((await confirm(old)).statusCode).toBe(400);
+    expect((await confirm(fresh)).statusCode).toBe(200);
+  });
+});

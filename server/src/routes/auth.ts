@@ -1,0 +1,224 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  dummyPasswordHash,
+  hashPassword,
+  issueTokens,
+  REFRESH_INVALID,
+  requireUser,
+  revokeUserTokens,
+  rotateRefreshToken,
+  verifyPassword,
+} from '../auth';
+import { HttpError, invalid } from '../errors';
+import { consumeEmailCode, issueEmailCode, resetMail, verificationMail } from '../emailCodes';
+import { RateLimiter, TOO_MANY } from '../rateLimit';
+import { bodyOf, text, type Json } from '../validate';
+
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 128;
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  role: 'parent' | 'admin';
+  is_active: number;
+  email_verified: number;
+}
+
+const LOGIN_FAILED = 'Неверный email или пароль';
+const CODE_INVALID = 'Неверный или просроченный код';
+
+/** Registration checks every field and answers all problems at once, as a list of {msg}. */
+function registrationProblems(body: Json): { msg: string }[] {
+  const problems: { msg: string }[] = [];
+  const email = body.email;
+  if (typeof email !== 'string' || email.trim() === '') problems.push({ msg: 'Введите email' });
+  else if (email.trim().length > 254 || !EMAIL_RE.test(email.trim())) {
+    problems.push({ msg: 'Некорректный email' });
+  }
+  const password = body.password;
+  if (typeof password !== 'string' || password === '') problems.push({ msg: 'Введите пароль' });
+  else if (password.length < PASSWORD_MIN) {
+    problems.push({ msg: `Пароль должен содержать не меньше ${PASSWORD_MIN} символов` });
+  } else if (password.length > PASSWORD_MAX) {
+    problems.push({ msg: `Пароль должен содержать не больше ${PASSWORD_MAX} символов` });
+  }
+  return problems;
+}
+
+function newPassword(body: Json, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '') throw invalid('Введите пароль');
+  if (value.length < PASSWORD_MIN) {
+    throw invalid(`Пароль должен содержать не меньше ${PASSWORD_MIN} символов`);
+  }
+  if (value.length > PASSWORD_MAX) {
+    throw invalid(`Пароль должен содержать не больше ${PASSWORD_MAX} символов`);
+  }
+  return value;
+}
+
+/** An address as the user typed it, trimmed and lower-cased; no format check (may be empty). */
+function looseEmail(body: Json): string {
+  const value = body.email;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw invalid('Поле «email» должно быть строкой');
+  return value.trim().toLowerCase().slice(0, 320);
+}
+
+function clientKey(req: FastifyRequest): string {
+  return req.ip;
+}
+
+/** Sign-in, registration, token renewal, password reset and e-mail verification. Public. */
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const now = settings.now;
+  // Failed sign-ins per address and per client; mails per account; code tries per client.
+  const loginFailuresByEmail = new RateLimiter(10, 15 * 60_000, now);
+  const loginFailuresByClient = new RateLimiter(50, 15 * 60_000, now);
+  const registrationsByClient = new RateLimiter(20, 60 * 60_000, now);
+  const mailsByAccount = new RateLimiter(5, 60 * 60_000, now);
+  const confirmsByClient = new RateLimiter(30, 15 * 60_000, now);
+
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+
+  app.post('/auth/register', async (req, reply) => {
+    const body = bodyOf(req.body);
+    const problems = registrationProblems(body);
+    if (problems.length > 0) throw invalid(problems);
+    if (!registrationsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+    const email = (body.email as string).trim().toLowerCase();
+    const hash = await hashPassword(body.password as string);
+    const result = app.tx(() => {
+      if (userByEmail.get(email)) return null;
+      const created = new Date(now()).toISOString();
+      const info = db
+        .prepare(
+          `INSERT INTO users (email, password_hash, role, created_at, last_login_at)
+           VALUES (?, ?, 'parent', ?, ?)`,
+        )
+        .run(email, hash, created, created);
+      const userId = Number(info.lastInsertRowid);
+      const code = issueEmailCode(app, userId, email, 'verify');
+      mailsByAccount.hit(String(userId));
+      return { userId, code, tokens: issueTokens(db, settings, { userId }) };
+    });
+    if (!result) throw new HttpError(409, 'Пользователь с таким email уже зарегистрирован');
+    app.mailer.send({ to: email, ...verificationMail(result.code) });
+    return reply.status(201).send(result.tokens);
+  });
+
+  app.post('/auth/login', async (req) => {
+    const body = bodyOf(req.body);
+    const login = looseEmail(body);
+    const password = body.password;
+    if (login === '' || typeof password !== 'string' || password === '') {
+      throw invalid('Введите email и пароль');
+    }
+    if (loginFailuresByEmail.blocked(login) || loginFailuresByClient.blocked(clientKey(req))) {
+      throw new HttpError(429, TOO_MANY);
+    }
+    const user = userByEmail.get(login) as UserRow | undefined;
+    const ok =
+      password.length <= PASSWORD_MAX &&
+      (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
+    if (!user || !ok) {
+      loginFailuresByEmail.hit(login);
+      loginFailuresByClient.hit(clientKey(req));
+      throw new HttpError(401, LOGIN_FAILED);
+    }
+    if (!user.is_active) throw new HttpError(403, 'Учётная запись заблокирована');
+    loginFailuresByEmail.reset(login);
+    return app.tx(() => {
+      db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(
+        new Date(now()).toISOString(),
+        user.id,
+      );
+      return issueTokens(db, settings, { userId: user.id });
+    });
+  });
+
+  app.post('/auth/refresh', async (req) => {
+    const body = bodyOf(req.body);
+    const token = body.refresh_token;
+    if (typeof token !== 'string' || token === '' || token.length > 512) {
+      throw new HttpError(401, REFRESH_INVALID);
+    }
+    const pair = app.tx(() => rotateRefreshToken(db, settings, token));
+    if (!pair) throw new HttpError(401, REFRESH_INVALID);
+    return pair;
+  });
+
+  // Answers the same whether or not the address has an account, so it reveals nothing.
+  app.post('/auth/password-reset/request', async (req) => {
+    const email = looseEmail(bodyOf(req.body));
+    const sent = { detail: 'Если такой аккаунт существует, мы отправили код на его email' };
+    if (email === '') throw invalid('Введите email');
+    const user = userByEmail.get(email) as UserRow | undefined;
+    if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
+    const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
+    app.mailer.send({ to: user.email, ...resetMail(code) });
+    return sent;
+  });
+
+  app.post('/auth/password-reset/confirm', async (req) => {
+    const body = bodyOf(req.body);
+    const email = looseEmail(body);
+    const code = text(body, 'code', { max: 16 });
+    const password = newPassword(body, 'new_password');
+    if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+    const user = userByEmail.get(email) as UserRow | undefined;
+    const hash = await hashPassword(password);
+    const done = app.tx(() => {
+      if (!user || !consumeEmailCode(app, user.id, user.email, 'reset', code)) return false;
+      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(
+        hash,
+        user.id,
+      );
+      // A new password ends every signed-in session of the account.
+      revokeUserTokens(db, user.id);
+      return true;
+    });
+    if (!done) throw new HttpError(400, CODE_INVALID);
+    return { detail: 'Пароль изменён' };
+  });
+
+  // Verification is for the signed-in parent's own address: the code is tied to that account.
+  app.post('/auth/email-verify/confirm', async (req) => {
+    const caller = requireUser(req, 'parent');
+    const body = bodyOf(req.body);
+    const code = text(body, 'code', { max: 16 });
+    const given = looseEmail(body);
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
+    if (given !== '' && given !== user.email.toLowerCase()) {
+      throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
+    }
+    if (user.email_verified) return { detail: 'Email уже подтверждён' };
+    if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+    const done = app.tx(() => {
+      if (!consumeEmailCode(app, user.id, user.email, 'verify', code)) return false;
+      db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+      return true;
+    });
+    if (!done) throw new HttpError(400, CODE_INVALID);
+    return { detail: 'Email подтверждён' };
+  });
+
+  app.post('/auth/email-verify/resend', async (req) => {
+    const caller = requireUser(req, 'parent');
+    const given = looseEmail(bodyOf(req.body));
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
+    if (given !== '' && given !== user.email.toLowerCase()) {
+      throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
+    }
+    if (user.email_verified) return { detail: 'Email уже подтверждён' };
+    if (!mailsByAccount.hit(String(user.id))) throw new HttpError(429, TOO_MANY);
+    const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'verify'));
+    app.mailer.send({ to: user.email, ...verificationMail(code) });
+    return { detail: 'Код отправлен' };
+  });
+}

@@ -1,0 +1,302 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser, type Caller } from '../auth';
+import { HttpError, invalid } from '../errors';
+import { recordEndedSession } from '../points';
+import { sessionRecord, type SessionRow } from '../records';
+import { bodyOf, idParam, int, optionalInt, optionalText, text, type Json } from '../validate';
+
+const SESSION_NOT_FOUND = 'Сессия не найдена';
+const FINISHED = 'Сессия уже завершена';
+const UUID_RE = /^[0-9A-Za-z-]{8,64}$/;
+const EVENT_TYPES = new Set([
+  'pause_started',
+  'pause_finished',
+  'distraction',
+  'absence',
+  'posture',
+  'phone',
+  'warning',
+  'pause',
+  'resume',
+]);
+const SEVERITIES = new Set(['low', 'medium', 'high', 'critical']);
+const MAX_EVENTS = 1000;
+
+type EndStatus = 'completed' | 'interrupted';
+
+interface Result {
+  actual_duration_min: number;
+  focus_score: number;
+  points_earned: number;
+  warnings_count: number;
+  critical_events_count: number;
+  status: EndStatus;
+}
+
+/** The result fields shared by a finish and an offline session. */
+function readResult(body: Json): Result {
+  const status = text(body, 'status', { max: 20 });
+  if (status !== 'completed' && status !== 'interrupted') {
+    throw invalid('Поле «status» должно быть «completed» или «interrupted»');
+  }
+  const score = body.focus_score;
+  if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
+    throw invalid('Поле «focus_score» должно быть числом от 0 до 100');
+  }
+  return {
+    actual_duration_min: int(body, 'actual_duration_min', { min: 0, max: 24 * 60 }),
+    focus_score: score,
+    // A session earns at most 100 points; an interrupted one earns none.
+    points_earned: optionalInt(body, 'points_earned', { min: 0, max: 100 }) ?? 0,
+    warnings_count: optionalInt(body, 'warnings_count', { min: 0, max: 100_000 }) ?? 0,
+    critical_events_count:
+      optionalInt(body, 'critical_events_count', { min: 0, max: 100_000 }) ?? 0,
+    status,
+  };
+}
+
+/** An ISO-8601 time from the body, normalised to UTC with "Z". */
+function isoTime(body: Json, key: string): { iso: string; ms: number } {
+  const value = text(body, key, { max: 64 });
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw invalid(`Поле «${key}» должно быть датой и временем ISO-8601`);
+  return { iso: new Date(ms).toISOString(), ms };
+}
+
+interface EventInput {
+  event_type: string;
+  severity: string;
+  started_at: string;
+  duration_sec: number;
+  metadata: string;
+}
+
+function readEvents(raw: unknown): EventInput[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) throw invalid('Поле «events» должно быть списком');
+  if (raw.length > MAX_EVENTS) throw invalid(`Не больше ${MAX_EVENTS} событий за сессию`);
+  return raw.map((entry) => {
+    const e = bodyOf(entry);
+    const type = text(e, 'event_type', { max: 32 });
+    if (!EVENT_TYPES.has(type)) throw invalid(`Неизвестный тип события: ${type.slice(0, 32)}`);
+    const severity = optionalText(e, 'severity', { max: 16 }) ?? 'low';
+    if (!SEVERITIES.has(severity)) throw invalid('Неизвестная важность события');
+    const metadata = e.metadata ?? {};
+    if (typeof metadata !== 'object' || Array.isArray(metadata)) {
+      throw invalid('Поле «metadata» должно быть объектом');
+    }
+    const metaText = JSON.stringify(metadata);
+    if (metaText.length > 2000) throw invalid('Слишком большие данные события');
+    return {
+      event_type: type,
+      severity,
+      started_at: isoTime(e, 'started_at').iso,
+      duration_sec: optionalInt(e, 'duration_sec', { min: 0, max: 24 * 3600 }) ?? 0,
+      metadata: metaText,
+    };
+  });
+}
+
+/** A child's focus sessions: start, pause, resume, finish and delivery of offline sessions. */
+export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const nowIso = () => new Date(settings.now()).toISOString();
+
+  const byId = db.prepare('SELECT * FROM sessions WHERE id = ?');
+  const insertEvent = db.prepare(
+    `INSERT INTO session_events (session_id, event_type, severity, started_at, duration_sec, metadata)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** The caller's own session; another child's (or family's) is "not found". */
+  function ownSession(caller: Caller, rawId: unknown): SessionRow {
+    const id = idParam(rawId);
+    const row = byId.get(id) as SessionRow | undefined;
+    if (!row || row.child_id !== caller.childId) throw new HttpError(404, SESSION_NOT_FOUND);
+    return row;
+  }
+
+  // Child: start a session. The child is the token's, whatever the body's child_id says.
+  app.post('/sessions/start-child', async (req, reply) => {
+    const caller = requireUser(req, 'child');
+    const body = bodyOf(req.body);
+    const subject = text(body, 'subject', { max: 100 });
+    const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
+    const row = app.tx(() => {
+      const now = nowIso();
+      // A session left open (the app closed mid-lesson) ends as interrupted, without points.
+      db.prepare(
+        `UPDATE sessions SET status = 'interrupted', finished_at = ?, paused_at = NULL,
+           closed_by_service = 1
+         WHERE child_id = ? AND status IN ('running', 'paused')`,
+      ).run(now, caller.childId);
+      const info = db
+        .prepare(
+          `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at, created_at)
+           VALUES (?, ?, 'running', ?, ?, ?)`,
+        )
+        .run(caller.childId, subject, planned, now, now);
+      return byId.get(info.lastInsertRowid) as SessionRow;
+    });
+    return reply.status(201).send(sessionRecord(row));
+  });
+
+  // Child: pause a running session (a repeat is harmless).
+  app.post('/sessions/:id/pause', async (req) => {
+    const caller = requireUser(req, 'child');
+    return app.tx(() => {
+      const row = ownSession(caller, (req.params as { id: string }).id);
+      if (row.status === 'completed' || row.status === 'interrupted') {
+        throw new HttpError(409, FINISHED);
+      }
+      if (row.status === 'running') {
+        const now = nowIso();
+        db.prepare("UPDATE sessions SET status = 'paused', paused_at = ? WHERE id = ?").run(
+          now,
+          row.id,
+        );
+        insertEvent.run(row.id, 'pause', 'low', now, 0, '{}');
+      }
+      return sessionRecord(byId.get(row.id) as SessionRow);
+    });
+  });
+
+  // Child: resume a paused session (a repeat is harmless).
+  app.post('/sessions/:id/resume', async (req) => {
+    const caller = requireUser(req, 'child');
+    return app.tx(() => {
+      const row = ownSession(caller, (req.params as { id: string }).id);
+      if (row.status === 'completed' || row.status === 'interrupted') {
+        throw new HttpError(409, FINISHED);
+      }
+      if (row.status === 'paused') {
+        const now = nowIso();
+        const pausedSec = row.paused_at
+          ? Math.max(0, Math.round((Date.parse(now) - Date.parse(row.paused_at)) / 1000))
+          : 0;
+        db.prepare("UPDATE sessions SET status = 'running', paused_at = NULL WHERE id = ?").run(
+          row.id,
+        );
+        insertEvent.run(row.id, 'resume', 'low', now, pausedSec, '{}');
+      }
+      return sessionRecord(byId.get(row.id) as SessionRow);
+    });
+  });
+
+  // Child: the result. Finishing again answers the stored result and pays nothing more.
+  app.post('/sessions/:id/finish', async (req) => {
+    const caller = requireUser(req, 'child');
+    const body = bodyOf(req.body);
+    return app.tx(() => {
+      const row = ownSession(caller, (req.params as { id: string }).id);
+      const ended = row.status === 'completed' || row.status === 'interrupted';
+      if (ended && !row.closed_by_service) return sessionRecord(row);
+      const result = readResult(body);
+      const now = nowIso();
+      const points = result.status === 'completed' ? result.points_earned : 0;
+      db.prepare(
+        `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
+           focus_score = ?, points_earned = ?, warnings_count = ?, critical_events_count = ?,
+           closed_by_service = 0
+         WHERE id = ?`,
+      ).run(
+        result.status,
+        ended && row.finished_at ? row.finished_at : now,
+        result.actual_duration_min,
+        result.focus_score,
+        points,
+        result.warnings_count,
+        result.critical_events_count,
+        row.id,
+      );
+      recordEndedSession(
+        db,
+        {
+          id: row.id,
+          childId: row.child_id,
+          subject: row.subject,
+          status: result.status,
+          minutes: result.actual_duration_min,
+          points,
+          endedAtMs: settings.now(),
+        },
+        now,
+      );
+      return sessionRecord(byId.get(row.id) as SessionRow);
+    });
+  });
+
+  // Child: a whole session that ran offline. The same client_uuid twice makes one session.
+  app.post('/sessions/offline-sync', async (req, reply) => {
+    const caller = requireUser(req, 'child');
+    const body = bodyOf(req.body);
+    const uuid = text(body, 'client_uuid', { max: 64 });
+    if (!UUID_RE.test(uuid)) throw invalid('Некорректный «client_uuid»');
+    const existing = db
+      .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
+      .get(caller.childId, uuid) as SessionRow | undefined;
+    if (existing) return reply.status(200).send(sessionRecord(existing));
+
+    const subject = text(body, 'subject', { max: 100 });
+    const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
+    const started = isoTime(body, 'started_at');
+    const finished = isoTime(body, 'finished_at');
+    const result = readResult(body);
+    const events = readEvents(body.events);
+    const limit = settings.now() + 5 * 60_000;
+    if (started.ms > limit || finished.ms > limit) throw invalid('Время сессии ещё не наступило');
+    if (finished.ms < started.ms) throw invalid('Сессия не может закончиться раньше начала');
+
+    const created = app.tx(() => {
+      // A concurrent delivery of the same session may have won the race.
+      const again = db
+        .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
+        .get(caller.childId, uuid) as SessionRow | undefined;
+      if (again) return { row: again, fresh: false };
+      const now = nowIso();
+      const points = result.status === 'completed' ? result.points_earned : 0;
+      const info = db
+        .prepare(
+          `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
+             finished_at, actual_duration_min, focus_score, points_earned, warnings_count,
+             critical_events_count, client_uuid, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          caller.childId,
+          subject,
+          result.status,
+          planned,
+          started.iso,
+          finished.iso,
+          result.actual_duration_min,
+          result.focus_score,
+          points,
+          result.warnings_count,
+          result.critical_events_count,
+          uuid,
+          now,
+        );
+      const id = Number(info.lastInsertRowid);
+      for (const e of events) {
+        insertEvent.run(id, e.event_type, e.severity, e.started_at, e.duration_sec, e.metadata);
+      }
+      recordEndedSession(
+        db,
+        {
+          id,
+          childId: caller.childId as number,
+          subject,
+          status: result.status,
+          minutes: result.actual_duration_min,
+          points,
+          endedAtMs: finished.ms,
+        },
+        now,
+      );
+      return { row: byId.get(id) as SessionRow, fresh: true };
+    });
+    return reply.status(created.fresh ? 201 : 200).send(sessionRecord(created.row));
+  });
+}
