@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+
+import { schedulePagePreload } from '@/core/router/preloadPages';
 import { RouterStack } from '@/core/router/RouterStack';
 
 import { main } from './main';
@@ -7,6 +10,7 @@ main();
 
 /** The router's root: the app's objects and look around the root stack of pages. */
 export function RootLayout() {
+  useEffect(() => schedulePagePreload(), []);
   return (
     <TamselApp>
       <RouterStack prefix="" />
