@@ -229,7 +229,7 @@ export function PageView({
     pages.push(
       <View
         key={i}
-        style={{ width: pageWidth }}
+        style={[styles.page, { width: pageWidth }]}
         accessibilityElementsHidden={hidden}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
         aria-hidden={hidden}
@@ -263,6 +263,8 @@ export function PageView({
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row' },
+  // A page's content may drift with the swipe, but never into its neighbour.
+  page: { overflow: 'hidden' },
   // A mouse drag should turn the page, not select the slide's text.
   noSelect: { userSelect: 'none', touchAction: 'pan-y' } as object,
 });
