@@ -82,14 +82,16 @@ test('the push hook logs before the root starts its loads', async () => {
 });
 
 test.each([
-  ['child', '/child/lesson', 'lesson'],
-  [null, '/parent/dashboard', 'dashboard'],
+  ['child', false, '/child/lesson', 'lesson'],
+  [null, false, '/parent/dashboard', 'dashboard'],
+  [null, true, '/lock', 'lock'],
+  ['parent', true, '/lock', 'lock'],
 ])(
-  'a cold start with stored tokens and role %s shows "/" first, then %s',
-  async (role, path, text) => {
+  'a cold start with stored tokens, role %s and PIN %s shows "/" first, then %s',
+  async (role, pin, path, text) => {
     installStores(
       { access_token: 'a', refresh_token: 'r' },
-      role === null ? {} : { user_role: role },
+      { ...(role === null ? {} : { user_role: role }), ...(pin ? { app_pin: 'stored' } : {}) },
     );
     const { RootLayout } = loadRoot();
     const app = renderRouter(
@@ -99,6 +101,7 @@ test.each([
         'child/_layout': ChildShell,
         'child/lesson': page('lesson'),
         'parent/dashboard': page('dashboard'),
+        lock: page('lock'),
       },
       { initialUrl: '/' },
     );
