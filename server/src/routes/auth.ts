@@ -80,7 +80,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Failed sign-ins per address and per client; mails per account; code tries per client.
   const loginFailuresByEmail = new RateLimiter(10, 15 * 60_000, now);
   const loginFailuresByClient = new RateLimiter(50, 15 * 60_000, now);
-  const registrationsByClient = new RateLimiter(20, 60 * 60_000, now);
+  const registrationsByClient = new RateLimiter(200, 60 * 60_000, now);
   const mailsByAccount = new RateLimiter(5, 60 * 60_000, now);
   const confirmsByClient = new RateLimiter(30, 15 * 60_000, now);
 

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { accountRoutes } from './account';
+import { aiRoutes } from './ai';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { childrenRoutes } from './children';
+import { childSelfRoutes } from './childSelf';
+import { notificationsRoutes } from './notifications';
 import { pairingRoutes } from './pairing';
+import { profileRoutes } from './profile';
 import { schoolRoutes } from './school';
 import { sessionsRoutes } from './sessions';
 
@@ -18,4 +22,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(analyticsRoutes);
   await app.register(childrenRoutes);
+  await app.register(childSelfRoutes);
+  await app.register(aiRoutes);
+  await app.register(notificationsRoutes);
+  await app.register(profileRoutes);
 }
