@@ -26,8 +26,7 @@ export async function childSelfRoutes(app: FastifyInstance): Promise<void> {
   app.get('/children/me', async (req) => {
     const caller = requireUser(req, 'child');
     const row = db.prepare('SELECT * FROM children WHERE id = ?').get(caller.childId) as
-      | ChildRow
-      | undefined;
+      ChildRow | undefined;
     if (!row) throw new HttpError(404, 'Ребёнок не найден');
     const avatar = avatarSettings(row);
     return {

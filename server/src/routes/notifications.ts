@@ -40,8 +40,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
     const points = optionalInt(body, 'points_earned', { min: 0, max: 100 }) ?? 0;
     const score = optionalNumber(body, 'focus_score', { min: 0, max: 100 }) ?? 0;
     const child = db.prepare('SELECT * FROM children WHERE id = ?').get(caller.childId) as
-      | ChildRow
-      | undefined;
+      ChildRow | undefined;
     const notice = sessionNotice(eventType, child?.name ?? 'Ребёнок', subject, points, score);
     const id = app.tx(
       () =>

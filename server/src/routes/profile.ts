@@ -36,8 +36,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const speech = speechSettings(db, caller.parentId);
     if (caller.role === 'child') {
       const child = db.prepare('SELECT name FROM children WHERE id = ?').get(caller.childId) as
-        | { name: string }
-        | undefined;
+        { name: string } | undefined;
       return { role: 'child', display_name: child?.name ?? null, ...speech };
     }
     const user = db

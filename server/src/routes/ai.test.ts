@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  call,
+  addChild,
+  pairChild,
+  registerParent,
+  startTestServer,
+  type TestServer,
+} from '../testing';
+import { embeddedText, tutorReply } from './ai';
+
+let server: TestServer;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  app = server.app;
+});
+afterEach(async () => server.close());
+
+async function childDevice(name = 'Маша') {
+  const parent = await registerParent(app);
+  const childId = await addChild(app, parent, name);
+  const device = await pairChild(app, parent, childId);
+  return { parent, childId, token: device.access };
+}
+
+function multipart(field: string, bytes: Buffer, filename = 'homework.jpg') {
+  const boundary = '----tamselTestBoundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A minimal JPEG with a comment segment holding `comment`. */
+function jpegWithComment(comment: string): Buffer {
+  const text = Buffer.from(comment, 'utf8');
+  const com = Buffer.alloc(4);
+  com.writeUInt16BE(0xfffe, 0);
+  com.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), com, text, Buffer.from([0xff, 0xd9])]);
+}
+
+describe('tutor', () => {
+  test('a conversation opens with a plan and answers questions, only to its own child', async () => {
+    const masha = await childDevice('Маша');
+    const start = await call(app, 'POST', '/api/v1/ai/tutor/start', {
+      token: masha.token,
+      body: { subject: 'Математика', assignment: 'Реши уравнение 2x + 5 = 15', child_age: 10 },
+    });
+    expect(start.statusCode).toBe(200);
+    const { session_id: id, study_plan: plan } = start.json();
+    expect(typeof id).toBe('string');
+    expect(plan).toContain('«Математика»');
+    expect(plan).toContain('Реши уравнение 2x + 5 = 15');
+
+    const chat = await call(app, 'POST', '/api/v1/ai/tutor/chat', {
+      token: masha.token,
+      body: { session_id: id, message: 'Скажи ответ' },
+    });
+    expect(chat.statusCode).toBe(200);
+    expect(chat.json().reply).toMatch(/^Готовый ответ я не скажу/);
+    expect(chat.json().reply).not.toContain('5');
+
+    const read = await call(app, 'GET', `/api/v1/ai/tutor/${id}`, { token: masha.token });
+    expect(read.json().messages.map((m: { role: string }) => m.role)).toEqual([
+      'assistant',
+      'user',
+      'assistant',
+    ]);
+
+    // Another family's child cannot read or continue the conversation.
+    const petya = await childDevice('Петя');
+    const foreign = await call(app, 'POST', '/api/v1/ai/tutor/chat', {
+      token: petya.token,
+      body: { session_id: id, message: 'Привет' },
+    });
+    expect(foreign.statusCode).toBe(404);
+    expect(
+      (await call(app, 'GET', `/api/v1/ai/tutor/${id}`, { token: petya.token })).statusCode,
+    ).toBe(404);
+  });
+
+  test('only a child device may talk to the tutor; fields are checked', async () => {
+    const { parent, token } = await childDevice();
+    const asParent = await call(app, 'POST', '/api/v1/ai/tutor/start', {
+      token: parent.access,
+      body: { subject: 'Математика', assignment: 'x' },
+    });
+    expect(asParent.statusCode).toBe(403);
+    const noSubject = await call(app, 'POST', '/api/v1/ai/tutor/start', {
+      token,
+      body: { assignment: 'x' },
+    });
+    expect(noSubject.statusCode).toBe(422);
+    const unknown = await call(app, 'POST', '/api/v1/ai/tutor/chat', {
+      token,
+      body: { session_id: "' OR 1=1 --", message: 'Привет' },
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  test.each([
+    ['Сколько будет 7 на 8?', /^Готовый ответ/],
+    ['Я не понимаю задание', /^Ничего страшного/],
+    ['Проверь, правильно ли', /^Напиши своё решение/],
+    ['Привет!', /^Привет!/],
+  ])('the hint for «%s»', (message, expected) => {
+    expect(tutorReply(message, 0)).toMatch(expected);
+  });
+
+  test('repeated general questions get the next hint', () => {
+    expect(tutorReply('Что дальше', 0)).not.toBe(tutorReply('Что дальше', 1));
+    expect(tutorReply('Что дальше', 4)).toBe(tutorReply('Что дальше', 0));
+  });
+});
+
+describe('text recognition', () => {
+  test('answers the text embedded in the picture, or an empty text', async () => {
+    const { token } = await childDevice();
+    const send = (bytes: Buffer, field = 'file') => {
+      const { payload, headers } = multipart(field, bytes);
+      return app.inject({
+        method: 'POST',
+        url: '/api/v1/ai/ocr',
+        payload,
+        headers: { ...headers, authorization: `Bearer ${token}` },
+      });
+    };
+    const withText = await send(jpegWithComment('Реши задачу №5 на стр. 42'));
+    expect(withText.statusCode).toBe(200);
+    expect(withText.json()).toEqual({ text: 'Реши задачу №5 на стр. 42' });
+
+    const plain = await send(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    expect(plain.json()).toEqual({ text: '' });
+
+    expect((await send(Buffer.from('not an image'))).statusCode).toBe(422);
+    expect((await send(jpegWithComment('x'), 'photo')).statusCode).toBe(422);
+  });
+
+  test('needs a signed-in caller', async () => {
+    const { payload, headers } = multipart('file', jpegWithComment('x'));
+    const res = await app.inject({ method: 'POST', url: '/api/v1/ai/ocr', payload, headers });
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('reads PNG text chunks', () => {
+    const chunk = (type: string, data: Buffer) => {
+      const len = Buffer.alloc(4);
+      len.writeUInt32BE(data.length);
+      return Buffer.concat([len, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+    };
+    const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const itxt = Buffer.concat([
+      Buffer.from('Comment\0\0\0\0\0', 'latin1'),
+      Buffer.from('Задание 3'),
+    ]);
+    expect(
+      embeddedText(Buffer.concat([sig, chunk('iTXt', itxt), chunk('IEND', Buffer.alloc(0))])),
+    ).toBe('Задание 3');
+  });
+});

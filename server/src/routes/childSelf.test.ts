@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  addChild,
+  call,
+  pairChild,
+  registerParent,
+  startTestServer,
+  type TestServer,
+} from '../testing';
+
+let server: TestServer;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  app = server.app;
+});
+afterEach(async () => server.close());
+
+async function family() {
+  const parent = await registerParent(app);
+  const childId = await addChild(app, parent, 'Маша');
+  const device = await pairChild(app, parent, childId);
+  return { parent, childId, token: device.access };
+}
+
+describe("the child device reads its own profile and its parent's companion set-up", () => {
+  test("children/me gives the child of the token with the parent's recordings", async () => {
+    const { parent, childId, token } = await family();
+    const parentId = (
+      app.db.prepare('SELECT id FROM users WHERE email = ?').get(parent.email) as {
+        id: number;
+      }
+    ).id;
+    app.db
+      .prepare(
+        `INSERT INTO voice_phrases (parent_id, category, media_name, phrase_text, updated_at)
+         VALUES (?, 'start', 'a1b2c3.m4a', 'Начнём!', '2026-09-01T09:00:00.000Z')`,
+      )
+      .run(parentId);
+    app.db
+      .prepare("UPDATE children SET avatar_emoji = '🦊', avatar_color = '#7C3AED' WHERE id = ?")
+      .run(childId);
+
+    const me = await call(app, 'GET', '/api/v1/children/me', { token });
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toMatchObject({
+      id: childId,
+      name: 'Маша',
+      age: 9,
+      streak: 0,
+      total_sessions: 0,
+      total_focus_min: 0,
+      available_points: 0,
+      avatar_settings: { emoji: '🦊', color: '#7C3AED' },
+      voice_phrases: [
+        { category: 'start', audio_url: '/media/a1b2c3.m4a', phrase_text: 'Начнём!' },
+      ],
+      parent_avatar_url: null,
+    });
+    // A parent has no child profile of their own.
+    expect(
+      (await call(app, 'GET', '/api/v1/children/me', { token: parent.access })).statusCode,
+    ).toBe(403);
+  });
+
+  test("profile/me gives a child its parent's speech settings and nothing of the account", async () => {
+    const { parent, token } = await family();
+    const parentId = (
+      app.db.prepare('SELECT id FROM users WHERE email = ?').get(parent.email) as {
+        id: number;
+      }
+    ).id;
+    const defaults = await call(app, 'GET', '/api/v1/profile/me', { token });
+    expect(defaults.json()).toMatchObject({
+      tts_voice: null,
+      tts_speech_rate: 0.45,
+      tts_pitch: 1.0,
+      use_parent_voice_for_chat: false,
+    });
+    app.db
+      .prepare(
+        `INSERT INTO speech_settings (user_id, tts_voice, tts_speech_rate, tts_pitch, use_parent_voice_for_chat, updated_at)
+         VALUES (?, 'ru-RU-voice-2', 0.6, 1.2, 1, '2026-09-01T09:00:00.000Z')`,
+      )
+      .run(parentId);
+    const child = (await call(app, 'GET', '/api/v1/profile/me', { token })).json();
+    expect(child).toMatchObject({
+      display_name: 'Маша',
+      tts_voice: 'ru-RU-voice-2',
+      tts_speech_rate: 0.6,
+      tts_pitch: 1.2,
+      use_parent_voice_for_chat: true,
+    });
+    expect(child).not.toHaveProperty('email');
+    const own = await call(app, 'GET', '/api/v1/profile/me', { token: parent.access });
+    expect(own.json()).toMatchObject({ email: parent.email, tts_voice: 'ru-RU-voice-2' });
+    expect((await call(app, 'GET', '/api/v1/profile/me')).statusCode).toBe(401);
+  });
+});
+
+describe('session events for the parent', () => {
+  test("a child's start and end become the parent's notifications; the body cannot pick the child", async () => {
+    const { parent, childId, token } = await family();
+    const other = await registerParent(app);
+    const otherChild = await addChild(app, other, 'Петя');
+    const started = await call(app, 'POST', '/api/v1/notifications/push-session-event', {
+      token,
+      body: {
+        event_type: 'session_started',
+        child_id: otherChild,
+        subject: 'Математика',
+        points_earned: 0,
+        focus_score: 0,
+      },
+    });
+    expect(started.statusCode).toBe(200);
+    await call(app, 'POST', '/api/v1/notifications/push-session-event', {
+      token,
+      body: {
+        event_type: 'session_completed',
+        child_id: 0,
+        subject: 'Математика',
+        points_earned: 52,
+        focus_score: 87.5,
+      },
+    });
+    const rows = app.db
+      .prepare(
+        'SELECT n.type, n.title, n.body, n.child_id, u.email FROM notifications n JOIN users u ON u.id = n.user_id ORDER BY n.id',
+      )
+      .all();
+    expect(rows).toEqual([
+      {
+        type: 'session_started',
+        title: 'Маша начинает урок',
+        body: 'Предмет: Математика',
+        child_id: childId,
+        email: parent.email,
+      },
+      {
+        type: 'session_completed',
+        title: 'Маша завершает урок',
+        body: 'Математика: 52 баллов, фокус 88%',
+        child_id: childId,
+        email: parent.email,
+      },
+    ]);
+  });
+
+  test.each([
+    [{ event_type: 'reward_approved', subject: 'Математика' }, 422],
+    [{ event_type: 'session_started' }, 422],
+    [{ event_type: 'session_completed', subject: 'Математика', points_earned: 500 }, 422],
+  ])('a bad event %j is refused', async (body, status) => {
+    const { token } = await family();
+    const res = await call(app, 'POST', '/api/v1/notifications/push-session-event', {
+      token,
+      body,
+    });
+    expect(res.statusCode).toBe(status);
+  });
+});
