@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // On the web each page's code loads when the page is opened, keeping the first page small.
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    ['expo-router', { asyncRoutes: { web: 'production', default: false }, sitemap: false }],
     'expo-font',
     'expo-secure-store',
     [
