@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/');
+export { RoleSelectionScreen as default } from '@/features/onboarding/RoleSelectionScreen';
