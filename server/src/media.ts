@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './errors';
+
+/** What an upload may be: media types by kind, and the extension each is stored under. */
+export const MEDIA_KINDS = {
+  image: {
+    'image/jpeg': '.jpg',
+    'image/png': '.png',
+    'image/webp': '.webp',
+    'image/gif': '.gif',
+  },
+  audio: {
+    'audio/mpeg': '.mp3',
+    'audio/mp3': '.mp3',
+    'audio/mp4': '.m4a',
+    'audio/x-m4a': '.m4a',
+    'audio/m4a': '.m4a',
+    'audio/aac': '.aac',
+    'audio/wav': '.wav',
+    'audio/x-wav': '.wav',
+    'audio/wave': '.wav',
+    'audio/ogg': '.ogg',
+    'video/mp4': '.mp4',
+  },
+} as const;
+
+export type MediaKind = keyof typeof MEDIA_KINDS;
+
+/** Extensions accepted when a client sends a generic media type (application/octet-stream). */
+const BY_EXTENSION: Record<MediaKind, Record<string, string>> = {
+  image: { '.jpg': '.jpg', '.jpeg': '.jpg', '.png': '.png', '.webp': '.webp', '.gif': '.gif' },
+  audio: {
+    '.mp3': '.mp3',
+    '.m4a': '.m4a',
+    '.aac': '.aac',
+    '.wav': '.wav',
+    '.ogg': '.ogg',
+    '.mp4': '.mp4',
+  },
+};
+
+function extensionFor(kind: MediaKind, mimetype: string, filename: string): string | null {
+  const byType = (MEDIA_KINDS[kind] as Record<string, string>)[mimetype.toLowerCase()];
+  if (byType) return byType;
+  const ext = path.extname(filename).toLowerCase();
+  return BY_EXTENSION[kind][ext] ?? null;
+}
+
+/**
+ * Stores bytes under a random, unguessable name in the media folder and answers the address it
+ * is served at ("/media/<name>"). The client's file name is never used for the path.
+ */
+export function saveMedia(app: FastifyInstance, data: Buffer, extension: string): string {
+  const name = `${crypto.randomBytes(18).toString('base64url')}${extension}`;
+  fs.mkdirSync(app.settings.mediaDir, { recursive: true });
+  fs.writeFileSync(path.join(app.settings.mediaDir, name), data, { flag: 'wx' });
+  return `/media/${name}`;
+}
+
+/** Reads one uploaded file of the kind (size-limited by the multipart settings) and stores it. */
+export async function saveUpload(
+  app: FastifyInstance,
+  file: MultipartFile | undefined,
+  kind: MediaKind,
+): Promise<string> {
+  if (!file) throw new HttpError(422, 'Файл не передан');
+  const extension = extensionFor(kind, file.mimetype, file.filename);
+  if (!extension) {
+    file.file.resume();
+    throw new HttpError(
+      415,
+      kind === 'image' ? 'Нужна картинка JPEG или PNG' : 'Неподдерживаемый формат аудио',
+    );
+  }
+  const data = await file.toBuffer();
+  if (data.length === 0) throw new HttpError(422, 'Файл пустой');
+  return saveMedia(app, data, extension);
+}
+
+/** Removes a stored file by its address; anything that is not one of ours is left alone. */
+export function removeMedia(app: FastifyInstance, url: string | null | undefined): void {
+  if (!url) return;
+  const match = /^\/media\/([A-Za-z0-9_-]{24}\.[a-z0-9]{2,4})$/.exec(url);
+  if (!match) return;
+  fs.rmSync(path.join(app.settings.mediaDir, match[1]), { force: true });
+}
