@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from './testing';
+import { call, startTestServer, type TestServer } from './testing';
 
 describe('the service shell', () => {
   let s: TestServer;
@@ -105,5 +105,22 @@ describe('the service shell', () => {
     const escape = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(escape.statusCode);
     expect(escape.json()).toHaveProperty('detail');
+  });
+
+  test('the configured administrator exists at start and signs in', async () => {
+    s = await startTestServer({
+      adminEmail: 'Admin@Example.test',
+      adminPassword: 'Admin-secret-1',
+    });
+    const res = await call(s.app, 'POST', '/api/v1/auth/login', {
+      body: { email: 'admin@example.test', password: 'Admin-secret-1' },
+    });
+    expect(res.statusCode).toBe(200);
+    const row = s.app.db.prepare('SELECT role, password_hash FROM users').get() as {
+      role: string;
+      password_hash: string;
+    };
+    expect(row.role).toBe('admin');
+    expect(row.password_hash).not.toContain('Admin-secret-1');
   });
 });

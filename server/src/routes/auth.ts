@@ -12,6 +12,7 @@ import {
 } from '../auth';
 import { HttpError, invalid } from '../errors';
 import { consumeEmailCode, issueEmailCode, resetMail, verificationMail } from '../emailCodes';
+import type { Mail } from '../mail';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { bodyOf, text, type Json } from '../validate';
 
@@ -73,6 +74,17 @@ function clientKey(req: FastifyRequest): string {
   return req.ip;
 }
 
+/** Writes a mail; a failure is logged without the mail's text (it holds a code). */
+function sendMail(req: FastifyRequest, mail: Mail): boolean {
+  try {
+    req.server.mailer.send(mail);
+    return true;
+  } catch (error) {
+    req.log.error({ code: (error as NodeJS.ErrnoException).code }, 'mail could not be written');
+    return false;
+  }
+}
+
 /** Sign-in, registration, token renewal, password reset and e-mail verification. Public. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
@@ -108,7 +120,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return { userId, code, tokens: issueTokens(db, settings, { userId }) };
     });
     if (!result) throw new HttpError(409, 'Пользователь с таким email уже зарегистрирован');
-    app.mailer.send({ to: email, ...verificationMail(result.code) });
+    // The account exists either way: a mail that cannot be written is sent again on request.
+    sendMail(req, { to: email, ...verificationMail(result.code) });
     return reply.status(201).send(result.tokens);
   });
 
@@ -161,7 +174,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
     const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
-    app.mailer.send({ to: user.email, ...resetMail(code) });
+    // Same answer even when the mail cannot be written: the answer must not tell accounts apart.
+    sendMail(req, { to: user.email, ...resetMail(code) });
     return sent;
   });
 
@@ -218,7 +232,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (user.email_verified) return { detail: 'Email уже подтверждён' };
     if (!mailsByAccount.hit(String(user.id))) throw new HttpError(429, TOO_MANY);
     const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'verify'));
-    app.mailer.send({ to: user.email, ...verificationMail(code) });
+    if (!sendMail(req, { to: user.email, ...verificationMail(code) })) {
+      throw new HttpError(503, 'Не удалось отправить письмо. Попробуйте позже');
+    }
     return { detail: 'Код отправлен' };
   });
 }
