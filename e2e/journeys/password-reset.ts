@@ -1,7 +1,7 @@
 import { registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 
-import { fill, lastMailFile, nextMail, press, staysOn } from './register-parent';
+import { fill, lastMailFile, nextMail, press, staysOn, tap } from './register-parent';
 
 export const name = 'password-reset';
 
@@ -11,7 +11,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const parent = await registerParent(ctx);
   const page = await ctx.newPage();
   await page.goto(ctx.url('/auth/login'));
-  await page.getByText('Забыли пароль?', { exact: true }).click();
+  await tap(page, 'Забыли пароль?');
   await ctx.expectPath(page, '/auth/password-reset');
   await ctx.expectText(page, 'Мы отправим код подтверждения на вашу почту');
   await ctx.screenshot(page, 'request');
@@ -22,13 +22,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await press(page, 'Отправить код');
   await ctx.expectText(page, 'Код отправлен на email');
   await ctx.expectText(page, `Код отправлен на ${parent.email}`);
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'code-sent');
   const first = await nextMail(ctx, parent.email, before);
 
   // "Назад" keeps the address, and "Отправить код" mails another code.
-  await page.getByText('Назад', { exact: true }).click();
+  await tap(page, 'Назад');
   ctx
-    .expect(await page.getByLabel('Email', { exact: true }).inputValue(), 'address kept')
+    .expect(
+      await page.getByLabel('Email', { exact: true }).filter({ visible: true }).inputValue(),
+      'address kept',
+    )
     .toBe(parent.email);
   await press(page, 'Отправить код');
   await ctx.expectText(page, 'Введите код и новый пароль');
@@ -46,6 +50,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await press(page, 'Сменить пароль');
   await ctx.expectText(page, 'Пароль изменён! Войдите с новым паролем');
   await ctx.expectPath(page, '/auth/login');
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'changed');
 
   // The old password no longer works; the new one does.

@@ -40,13 +40,33 @@ export function lastMailFile(ctx: JourneyContext, to: string): string | null {
   return latestMail(ctx.mailDir, to)?.file ?? null;
 }
 
-/** Types into the form field labelled `label`. */
+// Pages covered by the one on top stay in the document: act on what is shown.
+
+/** Types into the shown form field labelled `label`. */
 export async function fill(page: Page, label: string, text: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).fill(text);
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(text);
 }
 
+/** Presses the shown button named `label`. */
 export async function press(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+}
+
+/** Taps the shown text `text`. */
+export async function tap(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).click();
+}
+
+/** Waits until the slide titled `title` is the one in view (all slides are in the document). */
+export async function expectSlide(ctx: JourneyContext, page: Page, title: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 412;
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const box = await page.getByText(title, { exact: true }).first().boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= width) return;
+    if (Date.now() > deadline) ctx.expect(box, `the slide "${title}" in view`).toBe(null);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The path stays `path` for a while: no late redirect moves the user on. */
@@ -61,18 +81,18 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const page = await ctx.newPage();
   await page.goto(ctx.url('/'));
   await ctx.expectText(page, 'Я родитель');
-  await page.getByText('Я родитель', { exact: true }).first().click();
+  await tap(page, 'Я родитель');
 
   // The parent's introduction: a swipe, then the button, up to the last slide.
   await ctx.expectPath(page, '/onboarding/parent');
-  await ctx.expectText(page, 'Помощник для уроков');
+  await expectSlide(ctx, page, 'Помощник для уроков');
   await ctx.screenshot(page, 'onboarding-first');
   await swipeLeft(page);
-  await ctx.expectText(page, 'Без слежки');
+  await expectSlide(ctx, page, 'Без слежки');
   await ctx.screenshot(page, 'onboarding-swiped');
   for (const title of ['Мягкие подсказки', 'Баллы и награды', 'Начнём!']) {
     await press(page, 'Далее');
-    await ctx.expectText(page, title);
+    await expectSlide(ctx, page, title);
   }
   await page.waitForTimeout(400);
   await ctx.screenshot(page, 'onboarding-last');
@@ -106,12 +126,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   ctx
     .expect(new URL(page.url()).pathname, 'a wrong code keeps the page')
     .toBe('/auth/email-verify');
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'email-verify-wrong-code');
 
   await fill(page, 'Код подтверждения', ` ${code} `);
   await press(page, 'Подтвердить');
   await ctx.expectText(page, 'Email подтверждён!');
   await staysOn(ctx, page, '/parent/dashboard');
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'dashboard');
 
   // The same pages in the dark.

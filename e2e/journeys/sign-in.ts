@@ -1,7 +1,7 @@
 import { uniqueEmail } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 
-import { fill, press, staysOn } from './register-parent';
+import { fill, press, staysOn, tap } from './register-parent';
 
 export const name = 'sign-in';
 
@@ -18,7 +18,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await fill(page, 'Подтвердите пароль', PASSWORD);
   await press(page, 'Создать аккаунт');
   await ctx.expectPath(page, '/auth/email-verify');
-  await page.getByText('Пропустить (подтвердить позже)', { exact: true }).click();
+  await tap(page, 'Пропустить (подтвердить позже)');
   await staysOn(ctx, page, '/parent/dashboard');
 
   // Signing out: until the settings page exists, the tab's stored sign-in is cleared.
@@ -31,11 +31,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Я родитель');
 
   // Back to sign-in the way a parent would find it: start page, introduction, skip, "Войти".
-  await page.getByText('Я родитель', { exact: true }).first().click();
+  await tap(page, 'Я родитель');
   await ctx.expectPath(page, '/onboarding/parent');
-  await page.getByText('Пропустить', { exact: true }).click();
+  await tap(page, 'Пропустить');
   await ctx.expectPath(page, '/auth/register');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await press(page, 'Войти');
   await ctx.expectPath(page, '/auth/login');
   await ctx.expectText(page, 'Нет аккаунта?');
 
@@ -52,13 +52,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Неверный email или пароль');
   ctx.expect(new URL(page.url()).pathname, 'after a wrong password').toBe('/auth/login');
   ctx
-    .expect(await page.getByLabel('Email или телефон', { exact: true }).inputValue(), 'login kept')
+    .expect(
+      await page
+        .getByLabel('Email или телефон', { exact: true })
+        .filter({ visible: true })
+        .inputValue(),
+      'login kept',
+    )
     .toBe(email.toUpperCase());
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'login-wrong-password');
 
   await fill(page, 'Пароль', PASSWORD);
   await press(page, 'Войти');
   await staysOn(ctx, page, '/parent/dashboard');
+  await page.waitForTimeout(400); // the snack bar's fade-in
   await ctx.screenshot(page, 'dashboard');
 
   const dark = await ctx.newPage({ colorScheme: 'dark' });

@@ -61,6 +61,23 @@ describe('parent onboarding', () => {
     expect(haptics.calls).toEqual(Array(9).fill('selection'));
   });
 
+  test('a second tap during the slide moves on one more, and never past the last slide', () => {
+    renderWithProviders(<ParentOnboardingScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    run(50);
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    run(400);
+    expect(screen.getByText('Мягкие подсказки')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    run(50);
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    run(50);
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    run(400);
+    expect(screen.getByText('Начнём!')).toBeOnTheScreen();
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+
   test.each([0, 2])('"Пропустить" on slide %p opens registration at once', (slide) => {
     renderWithProviders(<ParentOnboardingScreen />);
     for (let i = 0; i < slide; i += 1) {

@@ -128,7 +128,10 @@ export function ParentOnboardingScreen() {
       AppRouter.push('/auth/register');
       return;
     }
-    void controller.animateToPage(current + 1, {
+    // A tap during the slide goes on from where the slide is heading, not from the old page.
+    const from = controller.targetPage;
+    if (from >= LAST) return;
+    void controller.animateToPage(from + 1, {
       durationMs: NEXT_MS,
       easing: Easing.out(Easing.cubic),
     });

@@ -37,6 +37,8 @@ export class PageController {
   /** Width of one page in points, as laid out; a drag moves the view by this much a page. */
   private pageWidth = 1;
   private animation: Animated.CompositeAnimation | null = null;
+  /** The page a running slide heads for. */
+  private heading: number | null = null;
   private readonly pageListeners = new Set<(page: number) => void>();
   private positionListener: string | null = null;
   private value: number;
@@ -51,6 +53,11 @@ export class PageController {
   /** The current page: the one nearest the middle of the view. */
   get page(): number {
     return this._page;
+  }
+
+  /** Where the view is going: the page a running slide heads for, otherwise the current one. */
+  get targetPage(): number {
+    return this.heading ?? this._page;
   }
 
   /** The exact position in pages, as last drawn. */
@@ -79,8 +86,12 @@ export class PageController {
         useNativeDriver: false,
       });
       this.animation = animation;
+      this.heading = target;
       animation.start(() => {
-        if (this.animation === animation) this.animation = null;
+        if (this.animation === animation) {
+          this.animation = null;
+          this.heading = null;
+        }
         resolve();
       });
     });
@@ -94,8 +105,10 @@ export class PageController {
 
   /** Stops a running slide where it stands. */
   stop(): void {
-    this.animation?.stop();
+    const animation = this.animation;
     this.animation = null;
+    this.heading = null;
+    animation?.stop();
   }
 
   /**
