@@ -40,6 +40,8 @@ test('show pushes the page and completes when the page has gone', async () => {
   const { unmount } = renderWithProviders(<CelebrationPage />);
   expect(screen.getByText('Фокус 100% · Предупреждений: 0')).toBeOnTheScreen();
 
+  // A double tap while the page is leaving pops it once, not the page below as well.
+  fireEvent.press(screen.getByTestId('celebration-done'));
   fireEvent.press(screen.getByTestId('celebration-done'));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
   await Promise.resolve();

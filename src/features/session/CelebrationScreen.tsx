@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { CelebrationView } from './CelebrationView';
 
@@ -33,6 +33,8 @@ export function CelebrationPage() {
   const id = text(params.id);
   const pointsText = text(params.points);
   const points = /^-?\d+$/.test(pointsText) ? Number(pointsText) : null;
+  // A second press while the page is leaving must not pop the page below it as well.
+  const closing = useRef(false);
 
   useEffect(
     () => () => {
@@ -49,6 +51,8 @@ export function CelebrationPage() {
       subtitle={text(params.subtitle)}
       points={points}
       onDone={() => {
+        if (closing.current) return;
+        closing.current = true;
         if (router.canGoBack()) router.back();
         else router.replace('/');
       }}
