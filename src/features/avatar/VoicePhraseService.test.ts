@@ -98,6 +98,27 @@ describe('VoicePhraseService.play', () => {
     await expect(service.play('success')).resolves.toBe(false);
   });
 
+  it('plays and speaks nothing when the page closes while the recording downloads', async () => {
+    const { audio, download, service } = setUp();
+    let arrive: (answer: DownloadedFile) => void = () => {};
+    download.mockImplementation(() => new Promise((r) => (arrive = r)));
+    audio.player.playError = new Error('released');
+    service.setPhraseUrls({ warning1: 'http://svc/w1.mp3' });
+    const engine = new FakeSpeechEngine();
+    const heard = voicePhrase(
+      { text: 'Я тут. Попробуй сосредоточиться.', priority: 10, state: 'warning' },
+      0,
+      service,
+      new TtsService(new PlatformTtsProvider(engine)),
+    );
+    service.dispose();
+    arrive(audioAnswer());
+    await heard;
+    expect(audio.player.log).toEqual(['release']);
+    expect(audio.fallback.log).toEqual([]);
+    expect(engine.calls.filter((c) => c.startsWith('speak:'))).toEqual([]);
+  });
+
   it('refuses a category that would leave the temporary folder', async () => {
     const { files, service } = setUp();
     service.setPhraseUrls({ '../../evil': 'http://svc/a.mp3' });

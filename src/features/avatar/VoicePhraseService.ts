@@ -94,6 +94,7 @@ export class VoicePhraseService {
   private readonly player: AudioPlayer;
   private readonly fallbackPlayer: FallbackAudioPlayer;
   private fallbackOpened = false;
+  private disposed = false;
   private phraseUrls = new Map<string, string>();
   private readonly files: TempFiles;
   private readonly download: Downloader;
@@ -117,6 +118,11 @@ export class VoicePhraseService {
     return this.phraseUrls.has(category);
   }
 
+  /** Released with its page: nothing plays any more. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /**
    * Downloads and plays the category's recording; completes when it has been heard. True when
    * it played; false, quietly, when nothing could be played (the caller then speaks the text).
@@ -136,6 +142,8 @@ export class VoicePhraseService {
         answer.bytes,
         answer.mediaType ?? undefined,
       );
+      // The page may have closed while the recording was on its way.
+      if (this.disposed) return false;
       const playback = await this.start(file, extension);
       await playback.finished;
       return true;
@@ -149,7 +157,8 @@ export class VoicePhraseService {
     try {
       await this.player.stop();
       return await this.player.play(file);
-    } catch {
+    } catch (error) {
+      if (this.disposed) throw error;
       if (this.fallbackOpened) {
         await this.fallbackPlayer.stop().catch(() => {});
       } else {
@@ -161,6 +170,7 @@ export class VoicePhraseService {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.fallbackOpened) void this.fallbackPlayer.close().catch(() => {});
     this.player.release();
   }

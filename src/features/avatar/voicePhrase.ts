@@ -18,6 +18,8 @@ export async function voicePhrase(
 ): Promise<void> {
   const category = stateToVoiceCategory(phrase.state, warningsCount);
   if (category && recordings.hasCategory(category) && (await recordings.play(category))) return;
+  // A recording cut short by the page closing is not spoken after it either.
+  if (recordings.isDisposed) return;
   try {
     await tts.speak(phrase.text);
   } catch (error) {

@@ -30,6 +30,8 @@ function audioModule(): typeof import('expo-audio') {
 class ExpoFilePlayer {
   private player: ExpoPlayer | null = null;
   private endCurrent: (() => void) | null = null;
+  /** A released player stays silent; it never builds a new native player. */
+  private released = false;
 
   private get instance(): ExpoPlayer {
     if (!this.player) this.player = audioModule().createAudioPlayer(null, { updateInterval: 250 });
@@ -37,6 +39,7 @@ class ExpoFilePlayer {
   }
 
   play(uri: string): Promise<Playback> {
+    if (this.released) return Promise.reject(new Error('Audio player released'));
     this.end();
     const player = this.instance;
     return new Promise<Playback>((resolve, reject) => {
@@ -87,6 +90,7 @@ class ExpoFilePlayer {
   }
 
   release(): void {
+    this.released = true;
     this.end();
     this.player?.remove();
     this.player = null;
