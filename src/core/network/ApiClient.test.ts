@@ -109,6 +109,25 @@ describe('answer cache', () => {
     expect(await preferences.keys()).toEqual([]);
   });
 
+  it.each([
+    ['a start without tokens (the account ended without a sign-out)', {}, null],
+    ['a start with tokens', { access_token: 'a', refresh_token: 'r' }, '[1]'],
+  ])('after %s keeps only a signed-in account’s answers', async (_n, tokens, left) => {
+    const { api, preferences } = setup(tokens);
+    await preferences.setString('httpcache:/api/v1/children', '[1]');
+    await api.init();
+    expect(await preferences.getString('httpcache:/api/v1/children')).toBe(left);
+  });
+
+  it('is emptied at sign-out even when the key store fails to forget the tokens', async () => {
+    const { api, preferences, secureStore } = await signedIn();
+    await preferences.setString('httpcache:/api/v1/children', '[1]');
+    secureStore.failWrites = true;
+    await expect(api.clearTokens()).rejects.toThrow('secure store write failed');
+    expect(api.hasAccessToken).toBe(false);
+    expect(await preferences.keys()).toEqual([]);
+  });
+
   it('is emptied when the account ends, and a late answer of that account is not kept', async () => {
     const { api, http, preferences } = await signedIn();
     await preferences.setString('theme_mode', 'dark');

@@ -94,7 +94,11 @@ export class ApiClient {
     return this.accessToken !== null;
   }
 
-  /** Reads both tokens from the secure key store. */
+  /**
+   * Reads both tokens from the secure key store. Without an access token nobody is signed in,
+   * so answers cached for an account that ended without a sign-out (a closed browser tab takes
+   * its tokens along, a reset key store loses them) are removed.
+   */
   async init(): Promise<void> {
     const [access, refresh] = await Promise.all([
       this.secureStore.getItem(ACCESS_TOKEN_KEY),
@@ -102,6 +106,7 @@ export class ApiClient {
     ]);
     this.accessToken = access || null;
     this.refreshToken = refresh || null;
+    if (this.accessToken === null) await this.clearCache();
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
@@ -122,11 +127,15 @@ export class ApiClient {
     this.refreshToken = null;
     this.account += 1;
     this.renewal = null;
-    await Promise.all([
-      this.secureStore.deleteItem(ACCESS_TOKEN_KEY),
-      this.secureStore.deleteItem(REFRESH_TOKEN_KEY),
-    ]);
-    await this.clearCache();
+    try {
+      await Promise.all([
+        this.secureStore.deleteItem(ACCESS_TOKEN_KEY),
+        this.secureStore.deleteItem(REFRESH_TOKEN_KEY),
+      ]);
+    } finally {
+      // Even when the key store fails, the account is over for this device's answers.
+      await this.clearCache();
+    }
   }
 
   /** Removes every cached answer; store errors are ignored. */
