@@ -167,9 +167,12 @@ describe('replay', () => {
   });
 
   it('sends an upload with the existing files, typed, and skips missing ones', async () => {
-    const { sync, http, stored } = await setup();
+    const { sync, http, stored, files } = await setup();
+    files.put('/docs/scan.png', 'png');
     http.on('POST', '/api/v1/homework', json(201, {}));
-    await sync.enqueue(['/docs/hw_offline_1.jpg', '/docs/gone.png'], { subject: 'Физика' });
+    await sync.enqueue(['/docs/hw_offline_1.jpg', '/docs/gone.png', '/docs/scan.png'], {
+      subject: 'Физика',
+    });
     await new Promise((r) => setImmediate(r));
     expect(http.requests[0].multipart).toEqual({
       fields: { subject: 'Физика' },
@@ -179,6 +182,12 @@ describe('replay', () => {
           filename: 'hw_offline_1.jpg',
           mediaType: 'image/jpeg',
           source: { path: '/docs/hw_offline_1.jpg' },
+        },
+        {
+          field: 'file',
+          filename: 'scan.png',
+          mediaType: 'application/octet-stream',
+          source: { path: '/docs/scan.png' },
         },
       ],
     });
