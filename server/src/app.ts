@@ -120,10 +120,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   await app.register(fastifyCors, {
-    origin: (origin, cb) => {
-      // Requests without an Origin (same origin, the Android app, curl) need no CORS headers.
-      cb(null, origin !== undefined && settings.corsOrigins.includes(origin));
-    },
+    // Only the configured origins get CORS headers; requests without an Origin (same origin,
+    // the Android app) need none.
+    origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
@@ -131,9 +130,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done();
   });
 
   await app.register(apiRoutes, { prefix: '/api/v1' });

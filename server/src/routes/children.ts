@@ -7,13 +7,12 @@ import { bodyOf, int, optionalText, text } from '../validate';
 /** The parent's children: the list and adding one. */
 export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const listOfParent = db.prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id');
 
   // Parent: their own children, oldest first.
   app.get('/children', async (req) => {
     const caller = requireUser(req, 'parent');
-    const rows = db
-      .prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id')
-      .all(caller.parentId) as ChildRow[];
+    const rows = listOfParent.all(caller.parentId) as ChildRow[];
     return rows.map(childRecord);
   });
 
