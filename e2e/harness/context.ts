@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { expect, expectNoText, expectPath, expectText } from './expect';
+import { expect, expectFullyShown, expectNoText, expectPath, expectText } from './expect';
 import { readLatestMail, type Mail } from './mail';
 import { artifactsDir } from './paths';
 
@@ -57,6 +57,7 @@ export interface JourneyContext {
   log(line: string): void;
   expect: typeof expect;
   expectText: typeof expectText;
+  expectFullyShown: typeof expectFullyShown;
   expectNoText: typeof expectNoText;
   expectPath: typeof expectPath;
 }
@@ -163,6 +164,7 @@ export function createJourneyRun(
     log,
     expect,
     expectText,
+    expectFullyShown,
     expectNoText,
     expectPath,
   };

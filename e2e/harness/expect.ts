@@ -88,6 +88,37 @@ export async function expectText(
   if (!ok) fail(undefined, `expected to see ${show(text)}${await describePage(page)}`);
 }
 
+/**
+ * Waits until the element showing `text` is fully shown: it and every element around it at full
+ * opacity, so that an entrance animation has ended (a picture taken earlier shows it half-faded).
+ */
+export async function expectFullyShown(
+  page: Page,
+  text: string,
+  options: { exact?: boolean; timeoutMs?: number } = {},
+): Promise<void> {
+  const locator = page.getByText(text, { exact: options.exact ?? true }).first();
+  const opacity = () =>
+    locator.evaluate((el) => {
+      let value = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        value *= Number(getComputedStyle(e).opacity);
+      }
+      return value;
+    });
+  const ok = await waitUntil(
+    async () => (await opacity()) >= 0.999,
+    options.timeoutMs ?? defaultWaitMs,
+  );
+  if (!ok) {
+    const last = await opacity().catch(() => NaN);
+    fail(
+      undefined,
+      `expected ${show(text)} fully shown, its opacity is ${last}${await describePage(page)}`,
+    );
+  }
+}
+
 /** Checks that `text` is not visible now (after an optional settling wait). */
 export async function expectNoText(
   page: Page,

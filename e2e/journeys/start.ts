@@ -88,6 +88,7 @@ async function startPage(ctx: JourneyContext) {
 
 export async function run(ctx: JourneyContext): Promise<void> {
   const page = await startPage(ctx);
+  await ctx.expectFullyShown(page, 'Я ребёнок');
   await ctx.screenshot(page, 'role-selection-light');
 
   await page.getByText('Я родитель', { exact: true }).first().click();
@@ -95,7 +96,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   const dark = await ctx.newPage({ colorScheme: 'dark' });
   await dark.goto(ctx.url('/'));
-  await ctx.expectText(dark, 'Я ребёнок');
+  await ctx.expectFullyShown(dark, 'Я ребёнок');
   await ctx.screenshot(dark, 'role-selection-dark');
 
   // A signed-out visitor asking for the dashboard lands on the start page, and the dashboard
