@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +36,9 @@ export const CODE_OFFLINE_TEXT = 'Не удалось подключиться �
 const BLUE = Palette.seed;
 const RED = Palette.danger;
 const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
+
+// Keeps "QR-код" on one line (browsers would break it at the hyphen).
+const NO_WRAP = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : null;
 
 /** Seconds as minutes and seconds, two digits each: 600 → "10:00", 59 → "00:59". */
 export function formatCountdown(seconds: number): string {
@@ -244,7 +255,7 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
             ]}
           >
             Попросите ребёнка открыть приложение «Тамсел», выбрать «Я ребёнок» и навести камеру на
-            этот QR-код
+            этот <Text style={NO_WRAP}>QR-код</Text>
           </Text>
           {content}
         </View>

@@ -28,6 +28,6 @@ export function createKeyDerivation(): KeyDerivation {
       return new Uint8Array(bits);
     },
     // About 100 ms for the browser's native derivation on a development machine.
-    recommendedIterations: 250_000,
+    recommendedIterations: 400_000,
   };
 }

@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+
+import { addChild, registerParent } from '../harness/accounts';
+import type { JourneyContext } from '../harness/context';
+
+import { fill, press, staysOn } from './register-parent';
+
+export const name = 'pairing';
+
+/**
+ * Pushes the pairing page inside the running app, as the children page's link will (nothing
+ * links here yet, and typing the address restarts the app, which always begins at "/"). It
+ * finds the app's page stack through the navigation object React hands the pages.
+ */
+async function pushPairingPage(page: Page, params: Record<string, string>): Promise<void> {
+  const outcome = await page.evaluate((query) => {
+    type Nav = {
+      navigate(name: string, params: object): void;
+      getParent(): Nav | undefined;
+      getState(): { routeNames: string[] };
+    };
+    const nodes = Array.from(document.querySelectorAll('div')).reverse();
+    for (const node of nodes) {
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      let fiber = (node as unknown as Record<string, unknown>)[key] as {
+        memoizedProps?: { navigation?: Nav };
+        return?: unknown;
+      } | null;
+      while (fiber) {
+        let nav = fiber.memoizedProps?.navigation;
+        while (nav && !nav.getState().routeNames.includes('pairing/qr')) nav = nav.getParent();
+        if (nav) {
+          nav.navigate('pairing/qr', query);
+          return 'pushed';
+        }
+        fiber = fiber.return as typeof fiber;
+      }
+    }
+    return 'no page stack found';
+  }, params);
+  if (outcome !== 'pushed') throw new Error(`could not open the pairing page: ${outcome}`);
+}
+
+async function parentPairingPage(
+  ctx: JourneyContext,
+  page: Page,
+  account: { email: string; password: string },
+  child: { id: number; name: string },
+): Promise<string> {
+  await page.goto(ctx.url('/auth/login'));
+  await fill(page, 'Email или телефон', account.email);
+  await fill(page, 'Пароль', account.password);
+  await press(page, 'Войти');
+  await ctx.expectPath(page, '/parent/dashboard');
+  await pushPairingPage(page, { child_id: String(child.id), name: child.name });
+  await ctx.expectPath(page, '/pairing/qr');
+  ctx.expect(new URL(page.url()).searchParams.get('child_id'), 'child id').toBe(String(child.id));
+  await ctx.expectText(page, `Привязка ребёнка: ${child.name}`);
+  await ctx.expectText(page, 'Код действителен: ', { exact: false });
+  const line = await page
+    .getByText(/^Код: /)
+    .first()
+    .textContent();
+  const code = line?.replace('Код: ', '').trim() ?? '';
+  ctx.expect(code, 'the code on the page').toMatch(/^[A-Z0-9]{6,}$/);
+  ctx.expect((await page.locator('svg').count()) > 0, 'a QR code is drawn').toBe(true);
+  return code;
+}
+
+async function typeCode(page: Page, code: string) {
+  await page.getByText('Ввести код вручную', { exact: true }).click();
+  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  const parent = await registerParent(ctx);
+  const child = await addChild(ctx, parent, { name: 'Маша', age: 9, grade: '3' });
+
+  const parentPage = await ctx.newPage();
+  const code = await parentPairingPage(ctx, parentPage, parent, child);
+  await ctx.screenshot(parentPage, 'parent-code');
+  await parentPage.waitForTimeout(2_100);
+  const pill = await parentPage.getByText(/^Код действителен: /).textContent();
+  ctx.expect(pill, 'the countdown runs').toMatch(/^Код действителен: 09:5[0-9]$/);
+
+  // The child's device: start page, the child's introduction, then the scanner.
+  const device = await ctx.newPage();
+  await device.goto(ctx.url('/'));
+  await device.getByText('Я ребёнок', { exact: true }).first().click();
+  await ctx.expectPath(device, '/onboarding/child');
+  for (let i = 0; i < 10; i += 1) {
+    const go = device.getByText('Поехали!', { exact: true });
+    if (await go.isVisible()) break;
+    await device.getByText('Дальше', { exact: true }).click();
+    await device.waitForTimeout(400);
+  }
+  await device.getByText('Поехали!', { exact: true }).click();
+  await ctx.expectPath(device, '/pairing/scan');
+  await ctx.expectText(device, 'Наведи камеру на QR-код');
+  await ctx.screenshot(device, 'scanner');
+
+  await device.getByText('Ввести код вручную', { exact: true }).click();
+  await ctx.expectText(device, 'Ввести код');
+  await device.getByPlaceholder('Например: A1B2C3D4').fill(`  ${code.toLowerCase()} `);
+  await ctx.screenshot(device, 'manual-entry');
+  await device.getByRole('button', { name: 'Войти', exact: true }).click();
+  await staysOn(ctx, device, '/child/lesson');
+  await ctx.screenshot(device, 'child-home');
+
+  // The same code on another device: the service's reason in a red snack bar.
+  const second = await ctx.newPage({ colorScheme: 'dark' });
+  await second.goto(ctx.url('/pairing/scan'));
+  await ctx.expectText(second, 'Наведи камеру на QR-код');
+  await typeCode(second, code);
+  await ctx.expectText(second, 'Этот код уже использован. Попросите родителя показать новый');
+  ctx.expect(new URL(second.url()).pathname, 'after a used code').toBe('/pairing/scan');
+  await ctx.screenshot(second, 'used-code-dark');
+
+  // A code that never existed.
+  await typeCode(second, 'zzzz9999');
+  await ctx.expectText(second, 'Неверный код');
+
+  // The parent asks for a new code; the dark look of the same page.
+  await parentPage.getByText('Новый код', { exact: true }).click();
+  await ctx.expectText(parentPage, 'Код действителен: 10:00');
+  const darkParent = await ctx.newPage({ colorScheme: 'dark' });
+  await parentPairingPage(ctx, darkParent, parent, child);
+  await ctx.screenshot(darkParent, 'parent-code-dark');
+
+  // A child of another family: the service refuses, the page offers to try again.
+  await darkParent.getByRole('button', { name: 'Назад', exact: true }).click();
+  await ctx.expectPath(darkParent, '/parent/dashboard');
+  const strangerId = child.id + 1000;
+  const refused = await ctx.api('/pairing/code', {
+    body: { child_id: strangerId },
+    token: parent.accessToken,
+  });
+  ctx.expect(refused.status === 201, 'a code for a stranger').toBe(false);
+  await pushPairingPage(darkParent, { child_id: String(strangerId), name: 'Чужой' });
+  await ctx.expectText(darkParent, String(refused.body.detail));
+  await ctx.expectText(darkParent, 'Повторить');
+  await ctx.screenshot(darkParent, 'parent-refused-dark');
+}
