@@ -30,6 +30,13 @@ export function createAppServices(): AppServices {
   return { api, auth, theme, childUi, sync };
 }
 
+/** Points the router's redirect at these objects' sign-in state and at the PIN flag. */
+function connectRouter(services: AppServices): void {
+  const { auth } = services;
+  AppRouter.setPinFlagReader(() => PinService.hasPin);
+  AppRouter.setSignInReader(() => ({ signedIn: auth.isSignedIn, role: auth.role }));
+}
+
 /**
  * Starts the loads of the root's objects, in this order, waiting for none of them, and
  * returns the teardown. The sign-in state publishes its loaded state only after the PIN
@@ -40,6 +47,8 @@ export function startAppServices(services: AppServices): () => void {
   let pinLoaded!: () => void;
   const pinLoad = new Promise<void>((resolve) => (pinLoaded = resolve));
 
+  // Bound again here: a development double render may have bound the copy React threw away.
+  connectRouter(services);
   const onAuthChanged = () => AppRouter.refresh();
   auth.addListener(onAuthChanged);
   void auth.init({ beforePublish: pinLoad });
@@ -59,6 +68,36 @@ export function startAppServices(services: AppServices): () => void {
   };
 }
 
+const running = new WeakMap<
+  AppServices,
+  { stop: () => void; pendingStop: ReturnType<typeof setTimeout> | null }
+>();
+
+/**
+ * Starts the objects' loads once after the root mounts and tears them down once after it
+ * unmounts. The teardown waits for the next task, so an unmount that is at once followed by
+ * a mount of the same root (React's strict mode does that) keeps them running.
+ */
+function useServicesLifecycle(services: AppServices): void {
+  useEffect(() => {
+    const entry = running.get(services);
+    if (entry?.pendingStop) {
+      clearTimeout(entry.pendingStop);
+      entry.pendingStop = null;
+    } else if (!entry) {
+      running.set(services, { stop: startAppServices(services), pendingStop: null });
+    }
+    return () => {
+      const current = running.get(services);
+      if (!current) return;
+      current.pendingStop = setTimeout(() => {
+        running.delete(services);
+        current.stop();
+      }, 0);
+    };
+  }, [services]);
+}
+
 /**
  * The root component: owns the shared objects for the whole run, provides them to every
  * screen, and puts the general look around the router (`children`).
@@ -73,15 +112,11 @@ export function TamselApp({
 }) {
   const [services] = useState(() => {
     const created = given ?? createAppServices();
-    AppRouter.setPinFlagReader(() => PinService.hasPin);
-    AppRouter.setSignInReader(() => ({
-      signedIn: created.auth.isSignedIn,
-      role: created.auth.role,
-    }));
+    connectRouter(created);
     return created;
   });
 
-  useEffect(() => startAppServices(services), [services]);
+  useServicesLifecycle(services);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;

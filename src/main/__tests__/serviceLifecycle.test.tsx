@@ -1,12 +1,12 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { setDebugLogSink } from '@/core/debugLog';
 import { SyncQueue } from '@/core/network/SyncQueue';
 import { RouterStack } from '@/core/router/RouterStack';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { useServices } from '@/main/AppServices';
+import { useServices, type AppServices } from '@/main/AppServices';
 import { createAppServices, TamselApp } from '@/main/TamselApp';
 import { setConnectivity } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
@@ -107,4 +107,41 @@ test('teardown stops the analytics and the outbox timers and the connectivity li
   expect(connectivity.listenerCount).toBe(0);
   expect(http.requests.slice(before)).toEqual([]);
   expect(SyncQueue.instance.pendingCount).toBe(1);
+});
+
+test('a development double mount keeps the sign-in updates, one outbox sender and one app_open', async () => {
+  const { http, connectivity } = install();
+  http.on(null, '/api/v1/', json(200, {}));
+  const captured: { services?: AppServices } = {};
+  function Dashboard() {
+    const services = useServices();
+    useEffect(() => {
+      captured.services = services;
+    }, [services]);
+    return <Text>dashboard</Text>;
+  }
+  function Root() {
+    return (
+      <StrictMode>
+        <TamselApp>
+          <RouterStack prefix="" />
+        </TamselApp>
+      </StrictMode>
+    );
+  }
+  const app = renderRouter({ ...routes(Root), 'parent/dashboard': Dashboard }, { initialUrl: '/' });
+  await settle();
+  expect(app.getPathname()).toBe('/parent/dashboard');
+  expect(connectivity.listenerCount).toBe(1);
+  const events = AnalyticsService.instance.pending.map((e) => e.event_name);
+  expect(events.filter((name) => name === 'app_open')).toHaveLength(1);
+  expect(events).not.toContain('app_close');
+
+  await SyncQueue.instance.enqueue('/api/v1/sessions/offline-sync', { client_uuid: 'u' });
+  await settle(30_000);
+  expect(http.sent('/api/v1/sessions/offline-sync')).toHaveLength(1);
+
+  await act(() => captured.services!.auth.logout());
+  await settle();
+  expect(app.getPathname()).toBe('/');
 });
