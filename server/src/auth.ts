@@ -192,6 +192,13 @@ export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string):
     return null;
   }
   db.prepare('UPDATE tokens SET used_at_ms = ? WHERE id = ?').run(now, row.id);
+  // A child's device renews its pair regularly: that is when it was last seen.
+  if (row.device_id !== null) {
+    db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(
+      new Date(now).toISOString(),
+      row.device_id,
+    );
+  }
   // The access tokens issued before stay valid until they expire; drop expired rows of the chain.
   db.prepare('DELETE FROM tokens WHERE chain = ? AND expires_at_ms <= ?').run(row.chain, now);
   return issueTokens(
