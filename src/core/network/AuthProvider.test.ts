@@ -178,7 +178,8 @@ describe('signing out', () => {
     http.on('DELETE', '/api/v1/account', { status: 204, body: '' });
     await auth.deleteAccount();
     expect(auth.isSignedIn).toBe(false);
-    expect(await preferences.getString('user_role')).toBeNull();
+    // The role and the deleted account's cached answers go.
+    expect(await preferences.keys()).toEqual([]);
     expect(analytics.trackProfileDelete).toHaveBeenCalledTimes(1);
   });
 
