@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/subjects');
+export { LessonPickerScreen as default } from '@/core/router/LessonPickerScreen';

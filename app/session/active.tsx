@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/session/active');
+export { ActiveSessionRoute as default } from '@/features/session/ActiveSessionScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/session/homework');
+export { HomeworkInputRoute as default } from '@/features/session/HomeworkInputScreen';
