@@ -56,9 +56,10 @@ function ManualCodeField({
       style={[
         AppTypography.bodyLarge,
         styles.field,
+        text ? styles.typed : null,
         {
           color: theme.app.textPrimary,
-          borderColor: focused ? theme.app.focusBorder : colors.adaptiveDivider,
+          borderColor: focused ? Palette.seed : colors.adaptiveTextHint,
           borderWidth: focused ? 2 : 1,
         },
       ]}
@@ -243,6 +244,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   pressed: { opacity: 0.6 },
+  // The code is sent in capitals; show it so while it is typed (not the hint).
+  typed: { textTransform: 'uppercase', letterSpacing: 1 },
   field: {
     borderRadius: 12,
     paddingHorizontal: 14,

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
+import { AppTypography } from '@/core/theme/AppTypography';
 
 import type { QrScannerPort, QrScannerViewProps } from './types';
 
@@ -40,14 +41,14 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
     return (
       <View style={[styles.fill, styles.blocked, style]}>
         <MaterialCommunityIcons name="camera-off-outline" size={48} color="rgba(255,255,255,0.7)" />
-        <Text style={styles.blockedText}>
+        <Text style={[AppTypography.bodyMedium, styles.blockedText]}>
           {permission === null
             ? ''
             : 'Нет доступа к камере. Разрешите его или введите код вручную.'}
         </Text>
         {refused ? (
           <Pressable onPress={() => void Linking.openSettings()} accessibilityRole="button">
-            <Text style={styles.link}>Открыть настройки</Text>
+            <Text style={[AppTypography.labelLarge, styles.link]}>Открыть настройки</Text>
           </Pressable>
         ) : null}
       </View>
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
     padding: 32,
     gap: 12,
   },
-  blockedText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', fontSize: 15 },
-  link: { color: '#8AB4F8', fontSize: 15, padding: 8 },
+  blockedText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', maxWidth: 240 },
+  link: { color: '#8AB4F8', padding: 8 },
 });

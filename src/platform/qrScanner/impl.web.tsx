@@ -3,6 +3,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
+import { AppTypography } from '@/core/theme/AppTypography';
 
 import type { QrScannerPort, QrScannerViewProps } from './types';
 
@@ -116,7 +117,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
     return (
       <View style={[styles.fill, styles.blocked, style]} testID="qr-scanner-unavailable">
         <MaterialCommunityIcons name="camera-off-outline" size={40} color="rgba(255,255,255,0.7)" />
-        <Text style={styles.blockedText}>{MESSAGES[status]}</Text>
+        <Text style={[AppTypography.bodyMedium, styles.blockedText]}>{MESSAGES[status]}</Text>
       </View>
     );
   }
@@ -152,11 +153,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 48,
     gap: 12,
   },
-  blockedText: {
-    color: 'rgba(255,255,255,0.8)',
-    textAlign: 'center',
-    fontSize: 15,
-    lineHeight: 21,
-    maxWidth: 220,
-  },
+  blockedText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', maxWidth: 220 },
 });
