@@ -130,6 +130,8 @@ export function issueTokens(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const created = new Date(now).toISOString();
+  // Expired tokens of the account are of no use any more.
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at_ms <= ?').run(who.userId, now);
   const childId = who.childId ?? null;
   const deviceId = who.deviceId ?? null;
   insert.run(

@@ -110,7 +110,7 @@ describe('signing in with a code', () => {
   test('a new code ends the unused one before it', async () => {
     const first = (await newCode(parent.access, childId)).json().code;
     const second = (await newCode(parent.access, childId)).json().code;
-    expect((await qrLogin(first)).statusCode).toBe(410);
+    expect((await qrLogin(first)).statusCode).toBe(404);
     expect((await qrLogin(second)).statusCode).toBe(200);
   });
 

@@ -39,9 +39,10 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     const code = newPairingCode();
     const at = now();
     app.tx(() => {
+      // The code shown before is forgotten (it then reads as unknown); expired ones go too.
       db.prepare(
-        'UPDATE pairing_codes SET used_at_ms = ? WHERE child_id = ? AND used_at_ms IS NULL',
-      ).run(at, childId);
+        'DELETE FROM pairing_codes WHERE (child_id = ? AND used_at_ms IS NULL) OR expires_at_ms <= ?',
+      ).run(childId, at - 24 * 3600_000);
       db.prepare(
         `INSERT INTO pairing_codes (code_hash, child_id, parent_id, expires_at_ms, created_at_ms)
          VALUES (?, ?, ?, ?, ?)`,
