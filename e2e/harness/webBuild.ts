@@ -5,6 +5,15 @@ import path from 'node:path';
 import { bin, repoRoot } from './paths';
 import { runCommand } from './proc';
 
+/**
+ * Settings of the web export, the same as `npm run build:web`: drop the unused exports of
+ * libraries (about 200 KB of the first page's JavaScript).
+ */
+export const webExportEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export interface WebBuild {
   dir: string;
   /** Removes the build when the harness made it in a temporary folder. */
@@ -35,7 +44,7 @@ export async function prepareWebBuild(log: (line: string) => void): Promise<WebB
   const started = Date.now();
   const result = await runCommand(bin('expo'), ['export', '-p', 'web', '--output-dir', dir], {
     cwd: repoRoot,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...webExportEnv, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`expo export failed (exit ${result.code}):\n${result.output}`);
