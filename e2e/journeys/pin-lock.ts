@@ -69,10 +69,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Неверный PIN');
   await ctx.screenshot(page, 'lock-wrong-pin');
 
+  await typePin(page, PIN.slice(0, 3));
   const started = Date.now();
-  await typePin(page, PIN);
+  await typePin(page, PIN.slice(3));
+  await page.waitForURL((url) => url.pathname === '/parent/dashboard');
+  ctx.log(`the dashboard opened ${Date.now() - started} ms after the last digit`);
   await staysOn(ctx, page, '/parent/dashboard');
-  ctx.log(`unlocked ${Date.now() - started - 1_500} ms after the last digit, give or take`);
 
   // The same in the dark look, in a tab of its own.
   const dark = await ctx.newPage({ colorScheme: 'dark' });

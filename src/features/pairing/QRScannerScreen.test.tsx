@@ -139,8 +139,9 @@ describe('QRScannerScreen scanning', () => {
 
   test('the torch and camera icons act on the scanner; the close icon pops', () => {
     renderScanner();
-    fireEvent.press(screen.getByTestId('scanner-torch'));
+    fireEvent.press(screen.getByLabelText('Включить фонарик'));
     expect(scanner.controller?.torchOn).toBe(true);
+    expect(screen.getByLabelText('Выключить фонарик')).toBeTruthy();
     fireEvent.press(screen.getByTestId('scanner-switch-camera'));
     expect(scanner.controller?.facing).toBe('front');
     fireEvent.press(screen.getByLabelText('Закрыть'));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNotifier } from '@/core/ChangeNotifier';
 import { debugLog } from '@/core/debugLog';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -73,6 +74,7 @@ export function QRScannerScreen() {
   const theme = useAppTheme();
   const [controller] = useState(() => new QrScannerController());
   const ScannerView = getQrScanner().View;
+  const torchOn = useNotifier(controller, (c) => c.torchOn);
   // A plain field: a sign-in is running. Detections and typed codes are refused meanwhile.
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -152,8 +154,8 @@ export function QRScannerScreen() {
         trailing={
           <>
             <BarIcon
-              icon="flashlight"
-              label="Фонарик"
+              icon={torchOn ? 'flashlight-off' : 'flashlight'}
+              label={torchOn ? 'Выключить фонарик' : 'Включить фонарик'}
               onPress={() => controller.toggleTorch()}
               testID="scanner-torch"
             />
@@ -247,6 +249,8 @@ const styles = StyleSheet.create({
   // The code is sent in capitals; show it so while it is typed (not the hint).
   typed: { textTransform: 'uppercase', letterSpacing: 1 },
   field: {
+    // The border shows the focus; no second ring from the browser.
+    outlineWidth: 0,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
