@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotifier } from '@/core/ChangeNotifier';
@@ -18,6 +26,10 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { BarIcon, PairingTitleBar } from './PairingTitleBar';
 
 export const SCAN_FAILED_TEXT = 'Ошибка сканирования';
+
+// The field's border shows the focus; browsers would draw a second ring around it.
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** A typed code as it is sent: without surrounding white space, in upper case. */
 export function normaliseTypedCode(text: string): string {
@@ -57,6 +69,7 @@ function ManualCodeField({
       style={[
         AppTypography.bodyLarge,
         styles.field,
+        NO_FOCUS_RING,
         text ? styles.typed : null,
         {
           color: theme.app.textPrimary,
@@ -249,8 +262,6 @@ const styles = StyleSheet.create({
   // The code is sent in capitals; show it so while it is typed (not the hint).
   typed: { textTransform: 'uppercase', letterSpacing: 1 },
   field: {
-    // The border shows the focus; no second ring from the browser.
-    outlineWidth: 0,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
