@@ -58,12 +58,16 @@ export async function startService(webDir: string, timeoutMs = 30_000): Promise<
   child.stdout.on('data', (d) => tail.push(d));
   child.stderr.on('data', (d) => tail.push(d));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The service runs in its own process group; never leave it behind, even when the runner dies.
+  const killOnExit = () => killGroup(child, 'SIGKILL');
+  process.once('exit', killOnExit);
 
   const stop = async () => {
     killGroup(child, 'SIGTERM');
     const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
     await exited;
     clearTimeout(timer);
+    process.off('exit', killOnExit);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
