@@ -248,6 +248,7 @@ export class ActiveSession extends ChangeNotifier {
     this.voicesLoaded = this._loadVoicePhrases();
     this._startSession();
     if (this.hasTutor) void this._initTutor();
+    this.rebuild();
   }
 
   private _startSession(): void {

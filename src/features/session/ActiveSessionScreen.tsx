@@ -329,7 +329,7 @@ export function ActiveSessionRoute() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barIcon: {
     width: 48,
@@ -343,6 +343,7 @@ const styles = StyleSheet.create({
   pressedFill: { opacity: 0.85 },
   body: {
     flex: 1,
+    minHeight: 0,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',

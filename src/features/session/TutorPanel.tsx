@@ -144,7 +144,13 @@ export function TutorPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  panel: {
+    flex: 1,
+    minHeight: 0,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  list: { flex: 1 },
+  list: { flex: 1, minHeight: 0 },
   listContent: { padding: 12, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   tutorLine: { justifyContent: 'flex-start', paddingRight: 40 },
