@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import { useAppColors } from '@/core/theme/ColorContext';
 
@@ -16,12 +16,15 @@ export function SkeletonList({ itemCount, itemHeight }: SkeletonListProps) {
   const [value] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: SHIMMER_MS, useNativeDriver: false }),
-        Animated.timing(value, { toValue: 0, duration: SHIMMER_MS, useNativeDriver: false }),
-      ]),
-    );
+    // The colour moves evenly between the two ends: no easing.
+    const sweep = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: SHIMMER_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();
     return () => loop.stop();
   }, [value]);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { blend, Palette } from '@/core/theme/palette';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
@@ -111,6 +113,28 @@ describe('placeholders', () => {
   test.each([0, 3])('SkeletonList with %i rows', (count) => {
     renderWithProviders(<SkeletonList itemCount={count} itemHeight={88} />);
     expect(screen.queryAllByTestId('skeleton-item')).toHaveLength(count);
+  });
+
+  test('the skeleton colour moves evenly between its two ends, forth and back', () => {
+    renderWithProviders(<SkeletonList itemCount={1} itemHeight={88} />);
+    const hex = () => {
+      const rgba = String(
+        StyleSheet.flatten(screen.getByTestId('skeleton-item').props.style).backgroundColor,
+      );
+      const [r, g, b] = rgba.match(/\d+/g)!.map(Number);
+      return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0').toUpperCase()}`;
+    };
+    const at = (t: number) => blend(Palette.lightSurfaceVariant, Palette.lightDivider, t);
+    expect(hex()).toBe(at(0));
+    for (const [ms, t] of [
+      [225, 0.25],
+      [675, 1],
+      [225, 0.75],
+      [675, 0],
+    ]) {
+      act(() => jest.advanceTimersByTime(ms));
+      expect(hex()).toBe(at(t));
+    }
   });
 });
 
