@@ -126,27 +126,23 @@ describe('session events for the parent', () => {
         focus_score: 87.5,
       },
     });
-    const rows = app.db
-      .prepare(
-        'SELECT n.type, n.title, n.body, n.child_id, u.email FROM notifications n JOIN users u ON u.id = n.user_id ORDER BY n.id',
-      )
-      .all();
-    expect(rows).toEqual([
-      {
-        type: 'session_started',
-        title: 'Маша начинает урок',
-        body: 'Предмет: Математика',
-        child_id: childId,
-        email: parent.email,
-      },
-      {
+    const list = await call(app, 'GET', '/api/v1/notifications', { token: parent.access });
+    expect(list.statusCode).toBe(200);
+    expect(list.json()).toEqual([
+      expect.objectContaining({
         type: 'session_completed',
         title: 'Маша завершает урок',
         body: 'Математика: 52 баллов, фокус 88%',
-        child_id: childId,
-        email: parent.email,
-      },
+        status: 'unread',
+        read_at: null,
+      }),
+      expect.objectContaining({ type: 'session_started', title: 'Маша начинает урок' }),
     ]);
+    const owners = app.db.prepare('SELECT DISTINCT child_id FROM notifications').all();
+    expect(owners).toEqual([{ child_id: childId }]);
+    // The other family sees nothing of it.
+    const otherList = await call(app, 'GET', '/api/v1/notifications', { token: other.access });
+    expect(otherList.json()).toEqual([]);
   });
 
   test.each([

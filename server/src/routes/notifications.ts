@@ -29,6 +29,19 @@ export function sessionNotice(
 export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
+  // Any signed-in account: its own notifications, newest first (a child's device has none of
+  // its own; its events are written for the parent).
+  app.get('/notifications', async (req) => {
+    const caller = requireUser(req, 'any');
+    if (caller.role === 'child') return [];
+    return db
+      .prepare(
+        `SELECT id, type, title, body, status, created_at, read_at FROM notifications
+         WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
+      )
+      .all(caller.userId);
+  });
+
   // Child: tells the parent that a session started or ended. The child is the token's; the
   // body's child_id is not read.
   app.post('/notifications/push-session-event', async (req) => {
