@@ -167,7 +167,8 @@ export function PasswordResetScreen() {
 }
 
 const styles = StyleSheet.create({
-  step: { alignItems: 'stretch' },
+  // The steps begin 24 below the top of the column, like the verification page.
+  step: { marginTop: 24, alignItems: 'stretch' },
   centred: { textAlign: 'center' },
   heading: { marginTop: 16, marginBottom: 8 },
   fields: { gap: 16, marginTop: 32 },
