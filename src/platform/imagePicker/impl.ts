@@ -5,15 +5,15 @@ import type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './
 
 /**
  * The system picker (on the web, the browser's file chooser, with the camera where the device
- * offers one), then a resize to the width limit and a JPEG re-encode, since the picker itself
- * has no width limit.
+ * offers one) saves at the JPEG quality asked; a wider picture is then scaled down to the width
+ * limit and saved again, since the picker itself has no width limit.
  */
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
       const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
         mediaTypes: ['images'],
-        quality: 1,
+        quality: options.quality / 100,
         allowsEditing: false,
       };
       let result: ExpoImagePicker.ImagePickerResult;
@@ -26,11 +26,16 @@ export function createImagePicker(): ImagePicker {
       }
       if (result.canceled || !result.assets?.[0]) return null;
       const asset = result.assets[0];
-      const context = ImageManipulator.manipulate(asset.uri);
-      if (asset.width === 0 || asset.width > options.maxWidth) {
-        context.resize({ width: options.maxWidth });
+      if (asset.width > 0 && asset.width <= options.maxWidth) {
+        return { uri: asset.uri, width: asset.width, height: asset.height };
       }
-      const image = await context.renderAsync();
+      // Wider than the limit, or of unknown width (0): scaled when it turns out too wide.
+      let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
+      if (image.width > options.maxWidth) {
+        image = await ImageManipulator.manipulate(image)
+          .resize({ width: options.maxWidth })
+          .renderAsync();
+      }
       const saved = await image.saveAsync({
         compress: options.quality / 100,
         format: SaveFormat.JPEG,
