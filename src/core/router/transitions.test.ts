@@ -38,6 +38,21 @@ describe('page transitions', () => {
     expect(child.easing(0.5)).toBeGreaterThan(parent.easing(0.5));
   });
 
+  test.each(['child', 'parent'] as const)(
+    'a closing %s page retraces the opening curve backwards',
+    (kind) => {
+      const { easing } = PAGE_TRANSITIONS[kind];
+      const close = transitionOptions(kind, true).transitionSpec!.close as {
+        config: { easing: (t: number) => number };
+      };
+      // A timing from 1 to 0: the progress after a fraction s of the reverse is 1 - eased(s).
+      const progressAt = (s: number) => 1 - close.config.easing(s);
+      for (const s of [0, 0.1, 0.5, 0.9, 1]) expect(progressAt(s)).toBeCloseTo(easing(1 - s));
+      // Leaving starts slowly, as the opening ended.
+      expect(progressAt(0.1)).toBeGreaterThan(0.95);
+    },
+  );
+
   test('plain pages keep the platform default; reduced motion turns every animation off', () => {
     expect(transitionOptions('plain', true)).toEqual({});
     for (const kind of ['plain', 'child', 'parent'] as const) {

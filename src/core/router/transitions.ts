@@ -45,6 +45,14 @@ export function fadeSlideFrom(offsetX: number): StackCardStyleInterpolator {
 }
 
 /**
+ * The curve a closing page follows: the opening curve played backwards, so the page leaves
+ * along the path it came in on (a timing from 1 to 0 would otherwise apply the curve forwards).
+ */
+export function reversed(easing: (t: number) => number): (t: number) => number {
+  return (t) => 1 - easing(1 - t);
+}
+
+/**
  * The stack options of a page of `kind`: plain pages keep the platform's default (no
  * animation on the web, the system's on Android); child and parent pages their own
  * fade-and-slide. With motion off every page simply appears.
@@ -60,7 +68,10 @@ export function transitionOptions(kind: RouteKind, motion: boolean): StackNaviga
     cardOverlayEnabled: false,
     transitionSpec: {
       open: { animation: 'timing', config: { duration: t.forwardMs, easing: t.easing } },
-      close: { animation: 'timing', config: { duration: t.reverseMs, easing: t.easing } },
+      close: {
+        animation: 'timing',
+        config: { duration: t.reverseMs, easing: reversed(t.easing) },
+      },
     },
   };
 }
