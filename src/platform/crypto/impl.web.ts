@@ -6,6 +6,10 @@ function subtle(): SubtleCrypto | null {
   return typeof crypto !== 'undefined' && crypto.subtle ? crypto.subtle : null;
 }
 
+// About 100 ms on a development machine: the browser's native derivation, and the script one.
+const NATIVE_ITERATIONS = 400_000;
+const SCRIPT_ITERATIONS = 50_000;
+
 /** The browser's own PBKDF2; the script derivation where the page is not a secure origin. */
 export function createKeyDerivation(): KeyDerivation {
   return {
@@ -27,7 +31,10 @@ export function createKeyDerivation(): KeyDerivation {
       );
       return new Uint8Array(bits);
     },
-    // About 100 ms for the browser's native derivation on a development machine.
-    recommendedIterations: 400_000,
+    // The script derivation is several times slower: a count for the native one would hold
+    // every PIN check for seconds.
+    get recommendedIterations() {
+      return subtle() ? NATIVE_ITERATIONS : SCRIPT_ITERATIONS;
+    },
   };
 }
