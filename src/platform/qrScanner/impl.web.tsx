@@ -60,11 +60,18 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
     if (!running || !hasCamera() || !Detector) return;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const detector = new Detector({ formats: ['qr_code'] });
+    let detector: BrowserBarcodeDetector | null = null;
+    // Every format the browser reads, as the scanner's ordinary setting has it.
+    void Detector.getSupportedFormats()
+      .catch(() => [] as string[])
+      .then((formats) => {
+        if (!cancelled)
+          detector = new Detector({ formats: formats.length ? formats : ['qr_code'] });
+      });
     const scan = async () => {
       const el = video.current;
       if (cancelled) return;
-      if (el && el.readyState >= 2) {
+      if (el && detector && el.readyState >= 2) {
         try {
           const codes = await detector.detect(el);
           if (!cancelled && codes.length > 0) {
