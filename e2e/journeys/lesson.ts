@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
+import type { JourneyContext } from '../harness/context';
+
+import { press, staysOn } from './register-parent';
+
+export const name = 'lesson';
+
+const ASSIGNMENT = 'Реши уравнение 2x + 5 = 15 и проверь ответ';
+
+/**
+ * Opens a page of the child's stack inside the running app (typing an address restarts the app
+ * at its first page). It finds the stack through the navigation object React hands the pages.
+ */
+export async function pushInApp(page: Page, routeName: string): Promise<void> {
+  const outcome = await page.evaluate((route) => {
+    type Nav = {
+      navigate(name: string, params?: object): void;
+      getParent(): Nav | undefined;
+      getState(): { routeNames: string[] };
+    };
+    const nodes = Array.from(document.querySelectorAll('div')).reverse();
+    for (const node of nodes) {
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      let fiber = (node as unknown as Record<string, unknown>)[key] as {
+        memoizedProps?: { navigation?: Nav };
+        return?: unknown;
+      } | null;
+      while (fiber) {
+        let nav = fiber.memoizedProps?.navigation;
+        while (nav && !nav.getState().routeNames.includes(route)) nav = nav.getParent();
+        if (nav) {
+          nav.navigate(route);
+          return 'pushed';
+        }
+        fiber = fiber.return as typeof fiber;
+      }
+    }
+    return 'no page stack found';
+  }, routeName);
+  if (outcome !== 'pushed') throw new Error(`could not open ${routeName}: ${outcome}`);
+}
+
+/** From the child's home to the subject picker: its lesson button, or (while the home has none) the picker itself. */
+export async function openSubjects(ctx: JourneyContext, page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Начать урок', exact: true });
+  if (await button.filter({ visible: true }).count()) await button.first().click();
+  else await pushInApp(page, 'subjects');
+  await ctx.expectPath(page, '/child/subjects');
+  await ctx.expectFullyShown(page, 'Выбери предмет');
+  // The page slides in over the home; the picture is taken once it has arrived.
+  await page.waitForTimeout(600);
+}
+
+export interface Family {
+  parent: ParentAccount;
+  child: { id: number; name: string };
+}
+
+export async function family(ctx: JourneyContext, childName = 'Маша'): Promise<Family> {
+  const parent = await registerParent(ctx);
+  const child = await addChild(ctx, parent, { name: childName, age: 9, grade: '3' });
+  return { parent, child };
+}
+
+/** The child's record in the parent's list: totals and points as the service keeps them. */
+export async function childRecord(ctx: JourneyContext, f: Family) {
+  const list = await ctx.api<{ id: number; total_sessions: number; available_points: number }[]>(
+    '/children',
+    { method: 'GET', token: f.parent.accessToken },
+  );
+  ctx.expect(list.status, 'children list').toBe(200);
+  const record = list.body.find((c) => c.id === f.child.id);
+  if (!record) throw new Error('the child is missing from the parent\u2019s list');
+  return record;
+}
+
+/** The points the app computed, from the celebration page's parameters. */
+export function celebratedPoints(page: Page): number {
+  return Number(new URL(page.url()).searchParams.get('points'));
+}
+
+/**
+ * A photo of a written assignment, drawn by the browser, with the text also in a JPEG comment
+ * (the service's recognition stand-in reads that comment). Written to a file for the chooser.
+ */
+async function assignmentPhoto(page: Page, text: string): Promise<string> {
+  const base64 = await page.evaluate((line) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 360;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#FDFBF3';
+    g.fillRect(0, 0, 640, 360);
+    g.strokeStyle = '#C9D6F2';
+    for (let y = 40; y < 360; y += 32) g.strokeRect(0, y, 640, 0.5);
+    g.fillStyle = '#1F2A44';
+    g.font = '26px serif';
+    g.fillText(line, 32, 120, 576);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, text);
+  const jpeg = Buffer.from(base64, 'base64');
+  const comment = Buffer.from(text, 'utf8');
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(comment.length + 2, 2);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lesson-e2e-')), 'assignment.jpg');
+  fs.writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), segment, comment, jpeg.subarray(2)]));
+  return file;
+}
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  const f = await family(ctx);
+  const code = await pairingCode(ctx, f.parent, f.child.id);
+
+  // The child's device signs in with the code typed on the scanner page.
+  const page = await ctx.newPage();
+  await page.goto(ctx.url('/pairing/scan'));
+  await page.getByText('Ввести код вручную', { exact: true }).click();
+  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await staysOn(ctx, page, '/child/lesson');
+
+  await openSubjects(ctx, page);
+  await ctx.screenshot(page, 'subjects');
+  await page.getByRole('button', { name: 'Математика', exact: true }).click();
+  await ctx.expectPath(page, '/session/homework');
+  ctx
+    .expect(new URL(page.url()).searchParams.get('subject'), 'the subject in the query')
+    .toBe('Математика');
+  await ctx.expectFullyShown(page, 'Математика — задание');
+  await page.waitForTimeout(600);
+  await ctx.screenshot(page, 'assignment-empty');
+
+  // A photo of the assignment: the service reads its text into the field.
+  const photo = await assignmentPhoto(page, ASSIGNMENT);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Сфотографировать задание', exact: true }).click();
+  await page.getByRole('button', { name: 'Выбрать из галереи', exact: true }).click();
+  await (await chooser).setFiles(photo);
+  await ctx.expectText(page, 'Текст распознан и добавлен выше');
+  ctx
+    .expect(await page.getByTestId('assignment-input').inputValue(), 'recognised text')
+    .toBe(ASSIGNMENT);
+  await ctx.screenshot(page, 'assignment-photo');
+
+  await press(page, 'Начать');
+  await ctx.expectPath(page, '/session/active');
+  const query = new URL(page.url()).searchParams;
+  ctx.expect(query.get('assignment'), 'the assignment in the query').toBe(ASSIGNMENT);
+  await ctx.expectText(page, 'ИИ-помощник');
+  await ctx.expectText(page, 'Давай разберём задание', { exact: false });
+  const clock = page.getByTestId('timer-text').filter({ visible: true });
+  const first = await clock.textContent();
+  await page.waitForTimeout(2_200);
+  const later = await clock.textContent();
+  ctx
+    .expect(
+      later !== first && /^2[45]:\d\d$/.test(later ?? ''),
+      `the clock runs (${first} → ${later})`,
+    )
+    .toBe(true);
+  await ctx.screenshot(page, 'session-plan');
+
+  await page
+    .getByTestId('tutor-input')
+    .filter({ visible: true })
+    .fill('Скажи мне ответ, пожалуйста');
+  await page.getByTestId('tutor-input').filter({ visible: true }).press('Enter');
+  await ctx.expectText(page, 'Скажи мне ответ, пожалуйста');
+  await ctx.expectText(page, 'Готовый ответ я не скажу', { exact: false });
+  await ctx.screenshot(page, 'session-chat');
+
+  await press(page, 'Закончил!');
+  await ctx.expectText(page, 'Завершено');
+  await page.waitForTimeout(2_000);
+  ctx.expect(new URL(page.url()).pathname, 'no celebration before 3 s').toBe('/session/active');
+  await ctx.expectPath(page, '/session/celebration', { timeoutMs: 5_000 });
+  await ctx.expectText(page, 'Урок завершён!');
+  const points = celebratedPoints(page);
+  ctx.expect(points >= 15, `points computed by the app (${points})`).toBe(true);
+  await page.waitForTimeout(1_000);
+  await ctx.screenshot(page, 'celebration');
+  await press(page, 'Супер!');
+  await staysOn(ctx, page, '/child/lesson');
+
+  // The service holds the completed session with those points, and the parent was told.
+  const record = await childRecord(ctx, f);
+  ctx.expect(record.total_sessions, 'completed sessions').toBe(1);
+  ctx.expect(record.available_points, 'points credited').toBe(points);
+  const notes = await ctx.api<{ type: string; body: string }[]>('/notifications', {
+    method: 'GET',
+    token: f.parent.accessToken,
+  });
+  ctx
+    .expect(notes.body.map((n) => n.type).join(','), 'the parent\u2019s notifications')
+    .toBe('session_completed,session_started');
+  ctx.expect(notes.body[0].body, 'the end notice').toContain(`${points} баллов`);
+
+  // The dark look of the same road.
+  const dark = await ctx.newPage({ colorScheme: 'dark' });
+  const darkCode = await pairingCode(ctx, f.parent, f.child.id);
+  await dark.goto(ctx.url('/pairing/scan'));
+  await dark.getByText('Ввести код вручную', { exact: true }).click();
+  await dark.getByPlaceholder('Например: A1B2C3D4').fill(darkCode);
+  await dark.getByRole('button', { name: 'Войти', exact: true }).click();
+  await staysOn(ctx, dark, '/child/lesson');
+  await openSubjects(ctx, dark);
+  await ctx.screenshot(dark, 'subjects-dark');
+  await dark.getByRole('button', { name: 'Окружающий мир', exact: true }).click();
+  await ctx.expectFullyShown(dark, 'Окружающий мир — задание');
+  await dark.waitForTimeout(600);
+  await ctx.screenshot(dark, 'assignment-empty-dark');
+  await dark.getByTestId('assignment-input').fill('Опиши природные зоны России');
+  await press(dark, 'Начать');
+  await ctx.expectText(dark, 'Давай разберём задание', { exact: false });
+  await ctx.screenshot(dark, 'session-plan-dark');
+  await press(dark, 'Свернуть');
+  await ctx.expectText(dark, 'Чат с помощником (1)');
+  await press(dark, 'Пауза');
+  await ctx.expectText(dark, 'Продолжить');
+  await ctx.screenshot(dark, 'session-paused-dark');
+  // The close button ends it as interrupted and leads home; no points for it.
+  await press(dark, 'Прервать урок');
+  await staysOn(ctx, dark, '/child/lesson');
+  const after = await childRecord(ctx, f);
+  ctx.expect(after.total_sessions, 'an interrupted session is not a completed one').toBe(1);
+  ctx.expect(after.available_points, 'and earns nothing').toBe(points);
+}
