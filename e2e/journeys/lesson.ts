@@ -220,6 +220,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await dark.getByTestId('assignment-input').fill('Опиши природные зоны России');
   await press(dark, 'Начать');
   await ctx.expectText(dark, 'Давай разберём задание', { exact: false });
+  await ctx.expectFullyShown(dark, 'Закончил!');
+  await dark.waitForTimeout(600);
   await ctx.screenshot(dark, 'session-plan-dark');
   await press(dark, 'Свернуть');
   await ctx.expectText(dark, 'Чат с помощником (1)');
