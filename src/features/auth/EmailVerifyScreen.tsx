@@ -7,10 +7,11 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
-import { AppForm, AppTextField } from '@/shared/components/AppTextField';
+import { AppForm } from '@/shared/components/AppTextField';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
+import { CodeField } from './AuthFields';
 import {
   AuthScaffold,
   BusySpinner,
@@ -19,47 +20,29 @@ import {
   TextButton,
   useMountedRef,
 } from './AuthScaffold';
-import { caughtText, refusedText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
-import { validateCode } from './validators';
+import { caughtText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
+import { useCodeForm } from './formSubmit';
 
 /** Confirms a new account's address with the mailed code; it may also be done later. */
 export function EmailVerifyScreen() {
   const { email } = useRouteParams('/auth/email-verify');
   const { api } = useServices();
   const colors = useAppColors();
-  const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
   const [code] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
-  // Read synchronously by the handlers, so a second tap in the same frame sends nothing.
-  const confirmingRef = useRef(false);
+  const { busy, confirm: confirmCode } = useCodeForm(form);
+  // Read synchronously by the handler, so a second tap in the same frame sends nothing.
   const resendingRef = useRef(false);
 
-  const confirm = async () => {
-    if (confirmingRef.current) return;
-    if (!form.validate()) return;
-    confirmingRef.current = true;
-    setBusy(true);
-    try {
-      const response = await api.post(VERIFY_CONFIRM_PATH, { email, code: code.text.trim() });
-      if (!mounted.current) return;
-      if (response.status === 200) {
-        showSnackBar('Email подтверждён!', { tone: 'success' });
-        AppRouter.go('/parent/dashboard');
-        return;
-      }
-      const text = refusedText(response.body);
-      confirmingRef.current = false;
-      setBusy(false);
-      showSnackBar(text, { tone: 'error' });
-    } catch (error) {
-      if (!mounted.current) return;
-      confirmingRef.current = false;
-      setBusy(false);
-      showSnackBar(caughtText(error), { tone: 'error' });
-    }
-  };
+  const confirm = () =>
+    confirmCode(
+      VERIFY_CONFIRM_PATH,
+      () => ({ email, code: code.text.trim() }),
+      'Email подтверждён!',
+      '/parent/dashboard',
+    );
 
   const resend = async () => {
     if (resendingRef.current) return;
@@ -103,17 +86,7 @@ export function EmailVerifyScreen() {
       </View>
       <AppForm form={form}>
         <View style={styles.fields}>
-          <AppTextField
-            label="Код подтверждения"
-            hint="123456"
-            controller={code}
-            keyboardType="number"
-            icon="numeric"
-            validator={validateCode}
-            autoComplete="one-time-code"
-            returnKeyType="done"
-            onSubmitted={() => void confirm()}
-          />
+          <CodeField controller={code} returnKeyType="done" onSubmitted={() => void confirm()} />
         </View>
       </AppForm>
       <AppButton

@@ -6,10 +6,10 @@ import { AppRouter } from '@/core/router/AppRouter';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { AuthScaffold, BusySpinner, PromptRow, TextButton, useMountedRef } from './AuthScaffold';
+import { submitAccountForm } from './formSubmit';
 import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
 
 /** Sign-in of a parent with an e-mail (or telephone) and a password. */
@@ -21,19 +21,14 @@ export function LoginScreen() {
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
 
-  const submit = async () => {
-    // The button loses its action on the next render; a tap before that must not send twice.
-    if (auth.isBusy) return;
-    if (!form.validate()) return;
-    const ok = await auth.login(login.text.trim(), password.text);
-    if (!mounted.current) return;
-    if (ok) {
-      AppRouter.go('/parent/dashboard');
-      return;
-    }
-    const error = auth.errorText;
-    if (error) showSnackBar(error, { tone: 'error' });
-  };
+  const submit = () =>
+    submitAccountForm(
+      auth,
+      form,
+      mounted,
+      () => auth.login(login.text.trim(), password.text),
+      () => AppRouter.go('/parent/dashboard'),
+    );
 
   return (
     <AuthScaffold title="Вход">

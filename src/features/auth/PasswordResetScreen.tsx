@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useServices } from '@/main/AppServices';
@@ -10,9 +9,11 @@ import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
-import { AuthScaffold, BusySpinner, HeaderIcon, TextButton, useMountedRef } from './AuthScaffold';
-import { caughtText, refusedText, RESET_CONFIRM_PATH, RESET_REQUEST_PATH } from './codeRequests';
-import { EMAIL_HINT, validateCode, validateEmail, validateNewPassword } from './validators';
+import { CodeField, EmailField } from './AuthFields';
+import { AuthScaffold, BusySpinner, HeaderIcon, TextButton } from './AuthScaffold';
+import { RESET_CONFIRM_PATH, RESET_REQUEST_PATH } from './codeRequests';
+import { useCodeForm } from './formSubmit';
+import { validateNewPassword } from './validators';
 
 type Step = 0 | 1;
 
@@ -21,64 +22,35 @@ export function PasswordResetScreen() {
   const { api } = useServices();
   const colors = useAppColors();
   const [step, setStep] = useState<Step>(0);
-  const [busy, setBusy] = useState(false);
   const [email] = useState(() => new TextFieldController());
   const [code] = useState(() => new TextFieldController());
   const [newPassword] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
-  const mounted = useMountedRef();
-  // Read synchronously by the handlers, so a second tap in the same frame sends nothing.
-  const inFlightRef = useRef(false);
+  const { busy, run, confirm: confirmCode, release } = useCodeForm(form);
 
-  const setBusyBoth = (value: boolean) => {
-    inFlightRef.current = value;
-    setBusy(value);
-  };
-
-  const requestCode = async () => {
-    if (inFlightRef.current) return;
-    if (!form.validate()) return;
-    setBusyBoth(true);
-    try {
+  const requestCode = () =>
+    run(
       // Whatever the service answers, the user goes on: it does not tell which addresses exist.
-      await api.post(RESET_REQUEST_PATH, { email: email.text.trim() });
-      if (!mounted.current) return;
-      inFlightRef.current = false;
-      setStep(1);
-      setBusy(false);
-      showSnackBar('Код отправлен на email', { tone: 'success' });
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusyBoth(false);
-      showSnackBar(caughtText(error), { tone: 'error' });
-    }
-  };
+      () => api.post(RESET_REQUEST_PATH, { email: email.text.trim() }),
+      () => {
+        release();
+        setStep(1);
+        showSnackBar('Код отправлен на email', { tone: 'success' });
+        return null;
+      },
+    );
 
-  const confirm = async () => {
-    if (inFlightRef.current) return;
-    if (!form.validate()) return;
-    setBusyBoth(true);
-    try {
-      const response = await api.post(RESET_CONFIRM_PATH, {
+  const confirm = () =>
+    confirmCode(
+      RESET_CONFIRM_PATH,
+      () => ({
         email: email.text.trim(),
         code: code.text.trim(),
         new_password: newPassword.text,
-      });
-      if (!mounted.current) return;
-      if (response.status === 200) {
-        showSnackBar('Пароль изменён! Войдите с новым паролем', { tone: 'success' });
-        AppRouter.go('/auth/login');
-        return;
-      }
-      const text = refusedText(response.body);
-      setBusyBoth(false);
-      showSnackBar(text, { tone: 'error' });
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusyBoth(false);
-      showSnackBar(caughtText(error), { tone: 'error' });
-    }
-  };
+      }),
+      'Пароль изменён! Войдите с новым паролем',
+      '/auth/login',
+    );
 
   const secondary = [
     AppTypography.bodyMedium,
@@ -98,14 +70,8 @@ export function PasswordResetScreen() {
             </Text>
             <Text style={secondary}>Мы отправим код подтверждения на вашу почту</Text>
             <View style={styles.fields}>
-              <AppTextField
-                label="Email"
-                hint={EMAIL_HINT}
+              <EmailField
                 controller={email}
-                keyboardType="email"
-                icon="email-outline"
-                validator={validateEmail}
-                autoComplete="email"
                 returnKeyType="send"
                 onSubmitted={() => void requestCode()}
               />
@@ -126,16 +92,7 @@ export function PasswordResetScreen() {
             </Text>
             <Text style={secondary}>{`Код отправлен на ${email.text.trim()}`}</Text>
             <View style={styles.fields}>
-              <AppTextField
-                label="Код подтверждения"
-                hint="123456"
-                controller={code}
-                keyboardType="number"
-                icon="numeric"
-                validator={validateCode}
-                autoComplete="one-time-code"
-                returnKeyType="next"
-              />
+              <CodeField controller={code} returnKeyType="next" />
               <AppTextField
                 label="Новый пароль"
                 hint="••••••••"

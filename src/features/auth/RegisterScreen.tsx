@@ -6,11 +6,12 @@ import { AppRouter } from '@/core/router/AppRouter';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { AuthScaffold, BusySpinner, PromptRow, TextButton, useMountedRef } from './AuthScaffold';
-import { EMAIL_HINT, validateConfirmation, validateEmail, validateNewPassword } from './validators';
+import { EmailField } from './AuthFields';
+import { submitAccountForm } from './formSubmit';
+import { validateConfirmation, validateNewPassword } from './validators';
 
 /** The verification page for a just registered address. */
 export function emailVerifyPath(email: string): string {
@@ -27,35 +28,24 @@ export function RegisterScreen() {
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
 
-  const submit = async () => {
-    if (auth.isBusy) return;
-    if (!form.validate()) return;
-    const ok = await auth.register(email.text.trim(), password.text);
-    if (!mounted.current) return;
-    if (ok) {
-      // The field stays editable while the request runs: read it anew.
-      const registered = email.text.trim();
-      AppRouter.go(registered ? emailVerifyPath(registered) : '/parent/dashboard');
-      return;
-    }
-    const error = auth.errorText;
-    if (error) showSnackBar(error, { tone: 'error' });
-  };
+  const submit = () =>
+    submitAccountForm(
+      auth,
+      form,
+      mounted,
+      () => auth.register(email.text.trim(), password.text),
+      () => {
+        // The field stays editable while the request runs: read it anew.
+        const registered = email.text.trim();
+        AppRouter.go(registered ? emailVerifyPath(registered) : '/parent/dashboard');
+      },
+    );
 
   return (
     <AuthScaffold title="Регистрация">
       <AppForm form={form}>
         <View style={styles.fields}>
-          <AppTextField
-            label="Email"
-            hint={EMAIL_HINT}
-            controller={email}
-            keyboardType="email"
-            icon="email-outline"
-            validator={validateEmail}
-            autoComplete="email"
-            returnKeyType="next"
-          />
+          <EmailField controller={email} returnKeyType="next" />
           <AppTextField
             label="Пароль"
             hint="Минимум 8 символов"
