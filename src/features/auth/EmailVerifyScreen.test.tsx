@@ -8,35 +8,22 @@ import type { HttpResponse } from '@/platform/http/types';
 import {
   bodyOf,
   createServices,
+  fakeTimersInEachTest,
   renderScreen,
-  resetSnackBar,
   settle,
   snackText,
 } from './authTestHarness';
 import { EmailVerifyScreen } from './EmailVerifyScreen';
 
-jest.mock('@/core/router/AppRouter', () => ({
-  AppRouter: {
-    go: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => false,
-  },
-}));
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(false),
+);
 jest.mock('@/core/router/useRouteParams', () => ({ useRouteParams: jest.fn() }));
 
 const CONFIRM = '/api/v1/auth/email-verify/confirm';
 const RESEND = '/api/v1/auth/email-verify/resend';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  resetSnackBar();
-  jest.useRealTimers();
-});
+fakeTimersInEachTest();
 
 function setup(email = 'anna+kids@example.ru') {
   jest.mocked(useRouteParams).mockReturnValue({ email });

@@ -6,34 +6,21 @@ import { json } from '@/platform/http/fake';
 import {
   bodyOf,
   createServices,
+  fakeTimersInEachTest,
   renderScreen,
-  resetSnackBar,
   settle,
   snackText,
 } from './authTestHarness';
 import { PasswordResetScreen } from './PasswordResetScreen';
 
-jest.mock('@/core/router/AppRouter', () => ({
-  AppRouter: {
-    go: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => true,
-  },
-}));
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
 
 const REQUEST = '/api/v1/auth/password-reset/request';
 const CONFIRM = '/api/v1/auth/password-reset/confirm';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  resetSnackBar();
-  jest.useRealTimers();
-});
+fakeTimersInEachTest();
 
 function setup() {
   const env = createServices();

@@ -6,33 +6,20 @@ import { json } from '@/platform/http/fake';
 import {
   bodyOf,
   createServices,
+  fakeTimersInEachTest,
   renderScreen,
-  resetSnackBar,
   settle,
   snackText,
 } from './authTestHarness';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('@/core/router/AppRouter', () => ({
-  AppRouter: {
-    go: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => true,
-  },
-}));
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  resetSnackBar();
-  jest.useRealTimers();
-});
+fakeTimersInEachTest();
 
 function setup() {
   const env = createServices();

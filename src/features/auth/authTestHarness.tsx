@@ -53,3 +53,15 @@ export function snackText(): string | null {
 export function resetSnackBar(): void {
   act(() => hideSnackBar());
 }
+
+/** Fake timers and cleared mocks in every test; no snack bar is left over for the next one. */
+export function fakeTimersInEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => {
+    resetSnackBar();
+    jest.useRealTimers();
+  });
+}
