@@ -17,10 +17,8 @@ const scryptAsync = promisify(crypto.scrypt) as (
 const SCRYPT = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 64;
 
-/** A salted scrypt hash: "scrypt$N$r$p$salt$hash" (base64 parts). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
+/** The stored form of a salted scrypt hash: "scrypt$N$r$p$salt$hash" (base64 parts). */
+function encodeHash(salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     SCRYPT.N,
@@ -31,18 +29,18 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+/** A salted scrypt hash in its stored form. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptAsync(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
+  return encodeHash(salt, key);
+}
+
 /** The same hash, computed synchronously (only at start-up, for the administrator account). */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   const key = crypto.scryptSync(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  return encodeHash(salt, key);
 }
 
 /** Checks a password against its stored hash in constant time. */
