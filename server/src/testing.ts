@@ -142,3 +142,23 @@ export async function pairChild(
   if (login.statusCode !== 200) throw new Error(`qr-login answered ${login.statusCode}`);
   return { access: login.json().access_token, refresh: login.json().refresh_token };
 }
+
+/** A new parent with one child, through the API. */
+export async function addFamily(
+  app: FastifyInstance,
+  childName = 'Маша',
+): Promise<{ parent: TestParent; childId: number }> {
+  const parent = await registerParent(app);
+  const childId = await addChild(app, parent, childName);
+  return { parent, childId };
+}
+
+/** A new parent with one child whose device is paired; `token` and `refresh` are the device's. */
+export async function addPairedFamily(
+  app: FastifyInstance,
+  childName = 'Маша',
+): Promise<{ parent: TestParent; childId: number; token: string; refresh: string }> {
+  const { parent, childId } = await addFamily(app, childName);
+  const device = await pairChild(app, parent, childId);
+  return { parent, childId, token: device.access, refresh: device.refresh };
+}

@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  call,
-  addChild,
-  pairChild,
-  registerParent,
-  startTestServer,
-  type TestServer,
-} from '../testing';
+import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
 import { embeddedText, tutorReply } from './ai';
 
 let server: TestServer;
@@ -19,12 +12,7 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-async function childDevice(name = 'Маша') {
-  const parent = await registerParent(app);
-  const childId = await addChild(app, parent, name);
-  const device = await pairChild(app, parent, childId);
-  return { parent, childId, token: device.access };
-}
+const childDevice = (name = 'Маша') => addPairedFamily(app, name);
 
 function multipart(field: string, bytes: Buffer, filename = 'homework.jpg') {
   const boundary = '----tamselTestBoundary';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   addChild,
+  addPairedFamily,
   call,
-  pairChild,
   registerParent,
   startTestServer,
   type TestServer,
@@ -18,12 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-async function family() {
-  const parent = await registerParent(app);
-  const childId = await addChild(app, parent, 'Маша');
-  const device = await pairChild(app, parent, childId);
-  return { parent, childId, token: device.access };
-}
+const family = () => addPairedFamily(app);
 
 describe("the child device reads its own profile and its parent's companion set-up", () => {
   test("children/me gives the child of the token with the parent's recordings", async () => {

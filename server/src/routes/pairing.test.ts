@@ -1,5 +1,5 @@
 import {
-  addChild,
+  addFamily,
   call,
   pairChild,
   registerParent,
@@ -13,8 +13,7 @@ let parent: TestParent;
 let childId: number;
 beforeEach(async () => {
   s = await startTestServer();
-  parent = await registerParent(s.app);
-  childId = await addChild(s.app, parent);
+  ({ parent, childId } = await addFamily(s.app));
 });
 afterEach(async () => {
   await s.close();

@@ -1,5 +1,6 @@
 import {
   addChild,
+  addPairedFamily,
   call,
   pairChild,
   registerParent,
@@ -15,9 +16,7 @@ let child: string;
 let childRefresh: string;
 beforeEach(async () => {
   s = await startTestServer();
-  parent = await registerParent(s.app);
-  childId = await addChild(s.app, parent);
-  ({ access: child, refresh: childRefresh } = await pairChild(s.app, parent, childId));
+  ({ parent, childId, token: child, refresh: childRefresh } = await addPairedFamily(s.app));
 });
 afterEach(async () => {
   await s.close();
