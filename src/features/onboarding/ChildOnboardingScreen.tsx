@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
@@ -10,21 +10,14 @@ import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { argbToHex, Palette, withOpacity } from '@/core/theme/palette';
 import { BuddyAvatar } from '@/features/child/BuddyAvatar';
-import { getHaptics } from '@/platform/haptics';
 import { BouncyTap } from '@/shared/components/BouncyTap';
 import { Confetti, type ConfettiHandle } from '@/shared/components/Confetti';
-import { PageController, PageView } from '@/shared/components/PageView';
+import { PageView } from '@/shared/components/PageView';
 
 import { PageDots } from './PageDots';
+import { useSlidePager, type OnboardingSlide } from './slidePager';
 
-interface _ChildSlide {
-  emoji: string;
-  title: string;
-  text: string;
-  accent: string;
-}
-
-export const CHILD_SLIDES: readonly _ChildSlide[] = [
+export const CHILD_SLIDES: readonly OnboardingSlide[] = [
   {
     emoji: '👋',
     title: 'Привет!',
@@ -70,7 +63,7 @@ function Slide({
   position,
   excited,
 }: {
-  slide: _ChildSlide;
+  slide: OnboardingSlide;
   index: number;
   position: Animated.Value;
   excited: boolean;
@@ -103,32 +96,15 @@ function Slide({
 function ChildOnboardingBody() {
   const theme = useAppTheme();
   const motion = useMotionEnabled();
-  const [controller] = useState(() => new PageController(0));
-  const [current, setCurrent] = useState(0);
   const confetti = useRef<ConfettiHandle>(null);
-
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  const onPageChanged = (page: number) => {
-    setCurrent(page);
-    getHaptics().selectionClick();
-    if (page === LAST && motion) confetti.current?.play();
-  };
-
-  const onNext = () => {
-    getHaptics().selectionClick();
-    if (current >= LAST) {
-      AppRouter.go('/pairing/scan');
-      return;
-    }
-    // A tap during the slide goes on from where the slide is heading, not from the old page.
-    const from = controller.targetPage;
-    if (from >= LAST) return;
-    void controller.animateToPage(from + 1, {
-      durationMs: NEXT_MS,
-      easing: Easing.out(Easing.cubic),
-    });
-  };
+  const { controller, current, onPageChanged, onNext } = useSlidePager({
+    pageCount: CHILD_SLIDES.length,
+    nextMs: NEXT_MS,
+    onFinish: () => AppRouter.go('/pairing/scan'),
+    onPageShown: (page) => {
+      if (page === LAST && motion) confetti.current?.play();
+    },
+  });
 
   const last = current >= LAST;
   return (

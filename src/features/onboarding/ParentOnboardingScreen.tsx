@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
@@ -8,20 +7,13 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { argbToHex, withOpacity } from '@/core/theme/palette';
-import { getHaptics } from '@/platform/haptics';
 import { AppButton } from '@/shared/components/AppButton';
-import { PageController, PageView } from '@/shared/components/PageView';
+import { PageView } from '@/shared/components/PageView';
 
 import { PageDots } from './PageDots';
+import { useSlidePager, type OnboardingSlide } from './slidePager';
 
-interface _SlideData {
-  emoji: string;
-  title: string;
-  text: string;
-  accent: string;
-}
-
-export const PARENT_SLIDES: readonly _SlideData[] = [
+export const PARENT_SLIDES: readonly OnboardingSlide[] = [
   {
     emoji: '📚',
     title: 'Помощник для уроков',
@@ -62,7 +54,7 @@ function Slide({
   index,
   position,
 }: {
-  slide: _SlideData;
+  slide: OnboardingSlide;
   index: number;
   position: Animated.Value;
 }) {
@@ -112,30 +104,11 @@ export function ParentOnboardingScreen() {
   const colors = useAppColors();
   const theme = useAppTheme();
   const motion = useMotionEnabled();
-  const [controller] = useState(() => new PageController(0));
-  const [current, setCurrent] = useState(0);
-
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  const onPageChanged = (page: number) => {
-    setCurrent(page);
-    getHaptics().selectionClick();
-  };
-
-  const onNext = () => {
-    getHaptics().selectionClick();
-    if (current >= LAST) {
-      AppRouter.push('/auth/register');
-      return;
-    }
-    // A tap during the slide goes on from where the slide is heading, not from the old page.
-    const from = controller.targetPage;
-    if (from >= LAST) return;
-    void controller.animateToPage(from + 1, {
-      durationMs: NEXT_MS,
-      easing: Easing.out(Easing.cubic),
-    });
-  };
+  const { controller, current, onPageChanged, onNext } = useSlidePager({
+    pageCount: PARENT_SLIDES.length,
+    nextMs: NEXT_MS,
+    onFinish: () => AppRouter.push('/auth/register'),
+  });
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}>
