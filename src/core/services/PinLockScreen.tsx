@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
 
 import { BiometricService } from './BiometricService';
-import { PIN_LENGTH, PinDots, PinKeypad } from './PinKeypad';
+import { PIN_LENGTH } from './PinKeypad';
+import { PinPrompt } from './PinPrompt';
 import { PinService } from './PinService';
 
 export const WRONG_PIN_TEXT = 'Неверный PIN';
@@ -23,7 +22,6 @@ export interface PinLockScreenProps {
 /** The lock over the parent's side: the device's prompt first, then the PIN keypad. */
 export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
   const theme = useAppTheme();
-  const colors = useAppColors();
   const [digits, setDigits] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [biometricShown, setBiometricShown] = useState(false);
@@ -103,28 +101,14 @@ export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
       style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-          <MaterialCommunityIcons name="lock-outline" size={40} color={theme.colors.primary} />
-        </View>
-        <Text
-          accessibilityRole="header"
-          style={[AppTypography.headlineMedium, styles.title, { color: theme.app.textPrimary }]}
-        >
-          Введите PIN-код
-        </Text>
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[
-            AppTypography.bodyMedium,
-            styles.hint,
-            { color: error ? Palette.danger : colors.adaptiveTextSecondary },
-          ]}
-        >
-          {error ?? '4 цифры'}
-        </Text>
-        <PinDots count={digits.length} />
-        <PinKeypad onDigit={onKeyTap} onBackspace={onBackspace} canBackspace={digits.length > 0} />
+      <PinPrompt
+        title="Введите PIN-код"
+        titleIsHeader
+        error={error}
+        typedCount={digits.length}
+        onDigit={onKeyTap}
+        onBackspace={onBackspace}
+      >
         {biometricShown ? (
           <Pressable
             onPress={() => void tryBiometric()}
@@ -138,7 +122,7 @@ export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
             </Text>
           </Pressable>
         ) : null}
-      </ScrollView>
+      </PinPrompt>
     </SafeAreaView>
   );
 }
@@ -150,23 +134,6 @@ export function PinLockRoute() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  title: { textAlign: 'center' },
-  hint: { textAlign: 'center', marginTop: 8, minHeight: 21 },
   bioButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debugLog';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
 
-import { PIN_LENGTH, PinDots, PinKeypad } from './PinKeypad';
+import { PIN_LENGTH } from './PinKeypad';
+import { PinPrompt } from './PinPrompt';
 import { PinService } from './PinService';
 
 export const PIN_MISMATCH_TEXT = 'PIN-коды не совпадают';
@@ -26,7 +25,6 @@ export interface SetPinScreenProps {
 /** Creates the app PIN: typed once, then again to confirm. */
 export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
   const theme = useAppTheme();
-  const colors = useAppColors();
   const [first, setFirst] = useState('');
   const [confirm, setConfirm] = useState('');
   const [confirming, setConfirming] = useState(false);
@@ -121,28 +119,13 @@ export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
         </Text>
         <View style={styles.barButton} />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-          <MaterialCommunityIcons name="lock-outline" size={40} color={theme.colors.primary} />
-        </View>
-        <Text
-          style={[AppTypography.headlineMedium, styles.title, { color: theme.app.textPrimary }]}
-        >
-          {confirming ? 'Повторите PIN-код' : 'Придумайте PIN-код'}
-        </Text>
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[
-            AppTypography.bodyMedium,
-            styles.hint,
-            { color: error ? Palette.danger : colors.adaptiveTextSecondary },
-          ]}
-        >
-          {error ?? '4 цифры'}
-        </Text>
-        <PinDots count={typed.length} />
-        <PinKeypad onDigit={onKeyTap} onBackspace={onBackspace} canBackspace={typed.length > 0} />
-      </ScrollView>
+      <PinPrompt
+        title={confirming ? 'Повторите PIN-код' : 'Придумайте PIN-код'}
+        error={error}
+        typedCount={typed.length}
+        onDigit={onKeyTap}
+        onBackspace={onBackspace}
+      />
     </SafeAreaView>
   );
 }
@@ -159,21 +142,4 @@ const styles = StyleSheet.create({
   },
   barTitle: { flex: 1, textAlign: 'center' },
   pressed: { opacity: 0.6 },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  title: { textAlign: 'center' },
-  hint: { textAlign: 'center', marginTop: 8, minHeight: 21 },
 });
