@@ -127,33 +127,39 @@ export function assembleTheme(seed: SchemeName, look: AppLook): AppThemeData {
   };
 }
 
-function generalLook(brightness: Brightness): AppLook {
-  const dark = brightness === 'dark';
-  const textPrimary = dark ? Palette.darkTextPrimary : Palette.lightTextPrimary;
-  const textSecondary = dark ? Palette.darkTextSecondary : Palette.lightTextSecondary;
+/** The neutral colours both looks share: texts, surfaces, dividers, fields and idle tabs. */
+export function neutralColours(dark: boolean) {
   return {
-    brightness,
-    child: false,
-    pageBackground: dark ? Palette.darkBackground : Palette.lightBackground,
-    textPrimary,
-    textSecondary,
+    textPrimary: dark ? Palette.darkTextPrimary : Palette.lightTextPrimary,
+    textSecondary: dark ? Palette.darkTextSecondary : Palette.lightTextSecondary,
     textHint: dark ? Palette.darkTextHint : Palette.lightTextHint,
     surface: dark ? Palette.darkSurface : Palette.lightSurface,
     divider: dark ? Palette.darkDivider : Palette.lightDivider,
     fieldFill: dark ? Palette.darkSurfaceVariant : Palette.lightSurfaceVariant,
     fieldLabel: dark ? Palette.darkTextSecondary : Palette.lightTextSecondary,
     fieldHint: dark ? Palette.darkTextHint : Palette.lightTextHint,
+    tabUnselected: dark ? Palette.darkTextHint : Palette.lightTextHint,
+  };
+}
+
+function generalLook(brightness: Brightness): AppLook {
+  const dark = brightness === 'dark';
+  const neutral = neutralColours(dark);
+  return {
+    brightness,
+    child: false,
+    pageBackground: dark ? Palette.darkBackground : Palette.lightBackground,
+    ...neutral,
     focusBorder: Palette.seed,
     errorBorder: Palette.danger,
     filledButton: Palette.seed,
     filledButtonLabel: Palette.white,
     accent: dark ? Palette.seedDark : Palette.seed,
     tabSelected: dark ? Palette.seedDark : Palette.seed,
-    tabUnselected: dark ? Palette.darkTextHint : Palette.lightTextHint,
     radius: { card: 16, dialog: 20, button: 12, field: 12, snackBar: 16, sheet: 24 },
     buttonMinHeight: 0,
     outlinedButtonMinHeight: 0,
-    text: colourText(AppTypography, textPrimary, textSecondary),
+    text: colourText(AppTypography, neutral.textPrimary, neutral.textSecondary),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { AgePreset } from './ChildUiProvider';
 import {
   assembleTheme,
+  neutralColours,
   type AppLook,
   type AppThemeData,
   type Brightness,
@@ -44,27 +45,18 @@ function childText(primary: string, secondary: string): ThemeTextStyles {
 function childLook(brightness: Brightness, preset: AgePreset): AppLook {
   const dark = brightness === 'dark';
   const young = preset === 'young';
-  const textPrimary = dark ? Palette.darkTextPrimary : Palette.lightTextPrimary;
-  const textSecondary = dark ? Palette.darkTextSecondary : Palette.lightTextSecondary;
+  const neutral = neutralColours(dark);
   return {
     brightness,
     child: true,
     pageBackground: dark ? Palette.darkBackground : Palette.childLightBackground,
-    textPrimary,
-    textSecondary,
-    textHint: dark ? Palette.darkTextHint : Palette.lightTextHint,
-    surface: dark ? Palette.darkSurface : Palette.lightSurface,
-    divider: dark ? Palette.darkDivider : Palette.lightDivider,
-    fieldFill: dark ? Palette.darkSurfaceVariant : Palette.lightSurfaceVariant,
-    fieldLabel: dark ? Palette.darkTextSecondary : Palette.lightTextSecondary,
-    fieldHint: dark ? Palette.darkTextHint : Palette.lightTextHint,
+    ...neutral,
     focusBorder: Palette.childSeed,
     errorBorder: Palette.danger,
     filledButton: Palette.childSeed,
     filledButtonLabel: Palette.white,
     accent: dark ? Palette.childSeedDark : Palette.childSeed,
     tabSelected: dark ? Palette.childSeedDark : Palette.childSeed,
-    tabUnselected: dark ? Palette.darkTextHint : Palette.lightTextHint,
     radius: {
       card: young ? 24 : 20,
       dialog: young ? 24 : 20,
@@ -75,7 +67,7 @@ function childLook(brightness: Brightness, preset: AgePreset): AppLook {
     },
     buttonMinHeight: young ? 56 : 52,
     outlinedButtonMinHeight: young ? 52 : 48,
-    text: childText(textPrimary, textSecondary),
+    text: childText(neutral.textPrimary, neutral.textSecondary),
   };
 }
 
