@@ -146,6 +146,40 @@ export function HeaderIcon({ name }: { name: 'lock-reset' | 'email-open-outline'
   );
 }
 
+/** The top of a code page: the faded icon, a centred heading and a line of explanation under it. */
+export function CodeHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: 'lock-reset' | 'email-open-outline';
+  title: string;
+  subtitle: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <>
+      <HeaderIcon name={icon} />
+      <Text
+        style={[
+          AppTypography.titleLarge,
+          styles.centred,
+          styles.heading,
+          { color: colors.adaptiveTextPrimary },
+        ]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <Text
+        style={[AppTypography.bodyMedium, styles.centred, { color: colors.adaptiveTextSecondary }]}
+      >
+        {subtitle}
+      </Text>
+    </>
+  );
+}
+
 /** A centred row: a plain text and a text button after it. */
 export function PromptRow({ text, children }: { text: string; children: ReactNode }) {
   const colors = useAppColors();
@@ -185,6 +219,8 @@ const styles = StyleSheet.create({
   smallSpinnerBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
   spinnerRow: { marginTop: 16, alignItems: 'center' },
   headerIcon: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  heading: { marginTop: 16, marginBottom: 8 },
   promptRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
-import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm } from '@/shared/components/AppTextField';
@@ -15,7 +13,7 @@ import { CodeField } from './AuthFields';
 import {
   AuthScaffold,
   BusySpinner,
-  HeaderIcon,
+  CodeHeader,
   PromptRow,
   TextButton,
   useMountedRef,
@@ -27,7 +25,6 @@ import { useCodeForm } from './formSubmit';
 export function EmailVerifyScreen() {
   const { email } = useRouteParams('/auth/email-verify');
   const { api } = useServices();
-  const colors = useAppColors();
   const [resending, setResending] = useState(false);
   const [code] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
@@ -62,27 +59,11 @@ export function EmailVerifyScreen() {
   return (
     <AuthScaffold title="Подтверждение email">
       <View style={styles.top}>
-        <HeaderIcon name="email-open-outline" />
-        <Text
-          style={[
-            AppTypography.titleLarge,
-            styles.centred,
-            styles.heading,
-            { color: colors.adaptiveTextPrimary },
-          ]}
-          accessibilityRole="header"
-        >
-          Подтвердите email
-        </Text>
-        <Text
-          style={[
-            AppTypography.bodyMedium,
-            styles.centred,
-            { color: colors.adaptiveTextSecondary },
-          ]}
-        >
-          {`Код отправлен на ${email}`}
-        </Text>
+        <CodeHeader
+          icon="email-open-outline"
+          title="Подтвердите email"
+          subtitle={`Код отправлен на ${email}`}
+        />
       </View>
       <AppForm form={form}>
         <View style={styles.fields}>
@@ -119,8 +100,6 @@ export function EmailVerifyScreen() {
 
 const styles = StyleSheet.create({
   top: { marginTop: 24, alignItems: 'stretch' },
-  centred: { textAlign: 'center' },
-  heading: { marginTop: 16, marginBottom: 8 },
   fields: { marginTop: 32 },
   submit: { marginTop: 24 },
   resend: { marginTop: 24 },

@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
@@ -10,7 +8,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { CodeField, EmailField } from './AuthFields';
-import { AuthScaffold, BusySpinner, HeaderIcon, TextButton } from './AuthScaffold';
+import { AuthScaffold, BusySpinner, CodeHeader, TextButton } from './AuthScaffold';
 import { RESET_CONFIRM_PATH, RESET_REQUEST_PATH } from './codeRequests';
 import { useCodeForm } from './formSubmit';
 import { validateNewPassword } from './validators';
@@ -20,7 +18,6 @@ type Step = 0 | 1;
 /** A new password by a code mailed to the account's address, in two steps. */
 export function PasswordResetScreen() {
   const { api } = useServices();
-  const colors = useAppColors();
   const [step, setStep] = useState<Step>(0);
   const [email] = useState(() => new TextFieldController());
   const [code] = useState(() => new TextFieldController());
@@ -52,23 +49,16 @@ export function PasswordResetScreen() {
       '/auth/login',
     );
 
-  const secondary = [
-    AppTypography.bodyMedium,
-    styles.centred,
-    { color: colors.adaptiveTextSecondary },
-  ];
-  const heading = [AppTypography.titleLarge, styles.centred, { color: colors.adaptiveTextPrimary }];
-
   return (
     <AuthScaffold title="Восстановление пароля">
       <AppForm form={form}>
         {step === 0 ? (
           <View style={styles.step} testID="reset-step-0">
-            <HeaderIcon name="lock-reset" />
-            <Text style={[heading, styles.heading]} accessibilityRole="header">
-              Введите email
-            </Text>
-            <Text style={secondary}>Мы отправим код подтверждения на вашу почту</Text>
+            <CodeHeader
+              icon="lock-reset"
+              title="Введите email"
+              subtitle="Мы отправим код подтверждения на вашу почту"
+            />
             <View style={styles.fields}>
               <EmailField
                 controller={email}
@@ -86,11 +76,11 @@ export function PasswordResetScreen() {
           </View>
         ) : (
           <View style={styles.step} testID="reset-step-1">
-            <HeaderIcon name="email-open-outline" />
-            <Text style={[heading, styles.heading]} accessibilityRole="header">
-              Введите код и новый пароль
-            </Text>
-            <Text style={secondary}>{`Код отправлен на ${email.text.trim()}`}</Text>
+            <CodeHeader
+              icon="email-open-outline"
+              title="Введите код и новый пароль"
+              subtitle={`Код отправлен на ${email.text.trim()}`}
+            />
             <View style={styles.fields}>
               <CodeField controller={code} returnKeyType="next" />
               <AppTextField
@@ -126,8 +116,6 @@ export function PasswordResetScreen() {
 const styles = StyleSheet.create({
   // The steps begin 24 below the top of the column, like the verification page.
   step: { marginTop: 24, alignItems: 'stretch' },
-  centred: { textAlign: 'center' },
-  heading: { marginTop: 16, marginBottom: 8 },
   fields: { gap: 16, marginTop: 32 },
   submit: { marginTop: 24 },
   back: { alignItems: 'center', marginTop: 8 },
