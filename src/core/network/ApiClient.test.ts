@@ -15,6 +15,21 @@ function setup(tokens: Record<string, string> = {}) {
   return { api, http, secureStore, preferences };
 }
 
+/** Holds the renewal's answer (new tokens a2 and r2) until the test calls the returned function. */
+function holdRenewal(http: FakeHttpClient): () => void {
+  let answer!: () => void;
+  http.on(
+    'POST',
+    '/api/v1/auth/refresh',
+    () =>
+      new Promise(
+        (resolve) =>
+          (answer = () => resolve(json(200, { access_token: 'a2', refresh_token: 'r2' }))),
+      ),
+  );
+  return () => answer();
+}
+
 async function signedIn(access = 'a1', refresh = 'r1') {
   const env = setup({ access_token: access, refresh_token: refresh });
   await env.api.init();
@@ -219,16 +234,7 @@ describe('token renewal after a 401', () => {
     http.on(null, '/api/v1/', (req) =>
       json(req.headers.Authorization === 'Bearer a2' ? 200 : 401, { url: req.url }),
     );
-    let answer!: () => void;
-    http.on(
-      'POST',
-      '/api/v1/auth/refresh',
-      () =>
-        new Promise(
-          (resolve) =>
-            (answer = () => resolve(json(200, { access_token: 'a2', refresh_token: 'r2' }))),
-        ),
-    );
+    const answer = holdRenewal(http);
     const all = Promise.all([api.get('/api/v1/a'), api.post('/api/v1/b'), api.get('/api/v1/c')]);
     await settle();
     answer();
@@ -240,16 +246,7 @@ describe('token renewal after a 401', () => {
   it('does not bring tokens back when the user signed out during a renewal', async () => {
     const { api, http, secureStore } = await signedIn();
     http.on('GET', '/api/v1/me', json(401, {}));
-    let answer!: () => void;
-    http.on(
-      'POST',
-      '/api/v1/auth/refresh',
-      () =>
-        new Promise(
-          (resolve) =>
-            (answer = () => resolve(json(200, { access_token: 'a2', refresh_token: 'r2' }))),
-        ),
-    );
+    const answer = holdRenewal(http);
     const request = api.get('/api/v1/me');
     await settle();
     await api.clearTokens();
