@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
+import { useMountedRef } from '@/core/useMountedRef';
 
 import { BiometricService } from './BiometricService';
 import { PIN_LENGTH } from './PinKeypad';
@@ -29,18 +30,11 @@ export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
   const entry = useRef('');
   const verifying = useRef(false);
   const biometricRunning = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const unlock = useRef(onUnlock);
   useEffect(() => {
     unlock.current = onUnlock;
   }, [onUnlock]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setEntry = (next: string) => {
     entry.current = next;
@@ -59,7 +53,7 @@ export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
     } finally {
       biometricRunning.current = false;
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     void tryBiometric();

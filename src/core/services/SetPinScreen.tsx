@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { debugLog } from '@/core/debugLog';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
+import { useMountedRef } from '@/core/useMountedRef';
 
 import { PIN_LENGTH } from './PinKeypad';
 import { PinPrompt } from './PinPrompt';
@@ -31,14 +32,7 @@ export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
   const [error, setError] = useState<string | null>(null);
   // Mirrors of the state for the handlers, so quick taps never see a stale entry.
   const current = useRef({ first: '', confirm: '', confirming: false, saving: false });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const apply = (next: Partial<typeof current.current>) => {
     current.current = { ...current.current, ...next };

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -19,18 +19,6 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
-
-/** False once the component has left the screen: late answers must change nothing. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** A flat title bar with a centred title and, when there is a page below, a back arrow. */
 export function TitleBar({ title }: { title: string }) {

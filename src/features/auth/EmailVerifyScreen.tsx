@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
+import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm } from '@/shared/components/AppTextField';
@@ -10,14 +11,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { CodeField } from './AuthFields';
-import {
-  AuthScaffold,
-  BusySpinner,
-  CodeHeader,
-  PromptRow,
-  TextButton,
-  useMountedRef,
-} from './AuthScaffold';
+import { AuthScaffold, BusySpinner, CodeHeader, PromptRow, TextButton } from './AuthScaffold';
 import { caughtText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
 import { useCodeForm } from './formSubmit';
 

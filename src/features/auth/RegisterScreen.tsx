@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
+import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
-import { AuthScaffold, BusySpinner, PromptRow, TextButton, useMountedRef } from './AuthScaffold';
+import { AuthScaffold, BusySpinner, PromptRow, TextButton } from './AuthScaffold';
 import { EmailField } from './AuthFields';
 import { submitAccountForm } from './formSubmit';
 import { validateConfirmation, validateNewPassword } from './validators';

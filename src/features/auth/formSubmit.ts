@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 
 import type { AuthProvider } from '@/core/network/AuthProvider';
 import { AppRouter } from '@/core/router/AppRouter';
+import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/main/AppServices';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import type { FormController } from '@/shared/components/TextFieldController';
 
-import { useMountedRef } from './AuthScaffold';
 import { caughtText, refusedText } from './codeRequests';
 
 /**
