@@ -13,15 +13,9 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ChildOnboardingScreen } from './ChildOnboardingScreen';
 import { ParentOnboardingScreen } from './ParentOnboardingScreen';
 
-jest.mock('@/core/router/AppRouter', () => ({
-  AppRouter: {
-    go: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => true,
-  },
-}));
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
 
 let haptics: FakeHaptics;
 let reducedMotion: FakeReducedMotion;
