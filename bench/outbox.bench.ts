@@ -5,9 +5,6 @@
  * list after every change).
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { ApiClient } from '@/core/network/ApiClient';
 import { SyncQueue } from '@/core/network/SyncQueue';
@@ -19,7 +16,7 @@ import { FetchHttpClient } from '@/platform/http/fetchClient';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 
-import { buildServer } from '../server/src/app';
+import { listen, startBenchService } from './localService';
 
 const RECORDS = 1_000;
 
@@ -69,23 +66,12 @@ const perRecord = (ms: number) => `${((ms / RECORDS) * 1000).toFixed(0)} µs/rec
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-outbox-'));
-  const app = await buildServer({
-    port: 0,
-    dbPath: ':memory:',
-    mailDir: path.join(root, 'mail'),
-    mediaDir: path.join(root, 'media'),
-    corsOrigins: [],
-    webDir: path.join(root, 'no-web'),
-    now: () => Date.now(),
+  const { app, close } = await startBenchService('tamsel-bench-outbox', {
     accessTokenTtlSec: 30 * 60,
     refreshTokenTtlSec: 24 * 3600,
-    logLevel: 'silent',
   });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const port = await listen(app);
     const base = `http://127.0.0.1:${port}`;
     const tokens = await childTokens(base);
 
@@ -150,8 +136,7 @@ export async function run(): Promise<void> {
     console.log(`  left in the outbox: ${left} (${failed} failed)`);
     if (left !== 0) throw new Error(`${left} records did not reach the service`);
   } finally {
-    await app.close();
-    fs.rmSync(root, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,12 +1,8 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 
-import { buildServer } from '../server/src/app';
-import type { Settings } from '../server/src/settings';
+import { listen, startBenchService } from './localService';
 
 const CONNECTIONS = 32;
 const WARMUP_MS = 500;
@@ -56,12 +52,6 @@ async function load(target: Target, ms: number): Promise<number> {
   return (done / elapsed) * 1000;
 }
 
-async function listen(app: FastifyInstance): Promise<number> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
 /**
  * An authorised GET of the local service (the parent's children list: token check and a
  * query) against a bare Fastify route answering the same body, both over HTTP on this machine,
@@ -73,20 +63,7 @@ export async function run(): Promise<{
   ratio: number;
   withinBudget: boolean;
 }> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
-  const settings: Settings = {
-    port: 0,
-    dbPath: ':memory:',
-    mailDir: path.join(root, 'mail'),
-    mediaDir: path.join(root, 'media'),
-    corsOrigins: [],
-    webDir: path.join(root, 'no-web'),
-    now: () => Date.now(),
-    accessTokenTtlSec: 3600,
-    refreshTokenTtlSec: 3600,
-    logLevel: 'silent',
-  };
-  const service = await buildServer(settings);
+  const { app: service, close } = await startBenchService('tamsel-bench');
   // The bare route answers the very same body, so the comparison is of the work per request
   // (token check, query, records), not of the size of the answer.
   let sameBody: unknown = null;
@@ -145,8 +122,7 @@ export async function run(): Promise<{
     return { bareRps, authorisedRps, ratio, withinBudget: ratio >= 0.5 };
   } finally {
     await bare.close();
-    await service.close();
-    fs.rmSync(root, { recursive: true, force: true });
+    await close();
   }
 }
 
