@@ -25,7 +25,7 @@ function setup() {
   });
   const queue = new SyncQueue(preferences, () => NOW.getTime());
   const repo = new SessionRepository(api, { queue, uuid: new FakeUuidSource(), now: () => NOW });
-  return { http, queue, repo };
+  return { http, preferences, queue, repo };
 }
 
 const finish = {
@@ -173,18 +173,9 @@ describe('queuing', () => {
   });
 
   it('passes a store failure to the caller', async () => {
-    const http = new FakeHttpClient();
-    const preferences = new FakePreferenceStore();
-    const api = new ApiClient('http://svc.test', {
-      http,
-      preferences,
-      secureStore: new FakeSecureStore(),
-    });
-    const queue = new SyncQueue(preferences);
+    const { preferences, queue, repo } = setup();
     await queue.init();
     preferences.memory.failWrites = true;
-    await expect(
-      new SessionRepository(api, { queue }).queueFinishOffline(finish),
-    ).rejects.toThrow();
+    await expect(repo.queueFinishOffline(finish)).rejects.toThrow();
   });
 });
