@@ -349,6 +349,25 @@ describe('what the companion says', () => {
     }
   });
 
+  test('a distraction that was the last picture before a pause keeps being warned about', async () => {
+    const t = started();
+    await advance(1000);
+    t.detector.faces = FACE_AWAY;
+    await advance(3000);
+    expect(t.session.lastStatus).toBe('distracted');
+    t.session.pause();
+    await advance(40_000);
+    expect(t.session.state).toBe('paused');
+    // The clock keeps counting and the re-fed distraction escalates with no new pictures.
+    expect(t.session.elapsedSeconds).toBe(44);
+    expect(t.spoken()).toEqual(
+      expect.arrayContaining([
+        PhraseRepository.getWarning1Phrases()[0].text,
+        PhraseRepository.getWarning2Phrases()[0].text,
+      ]),
+    );
+  });
+
   test('after three warnings a warning plays the third recording', async () => {
     const t = started({
       phrases: [
