@@ -6,7 +6,8 @@ import type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './
 /**
  * The system picker (on the web, the browser's file chooser, with the camera where the device
  * offers one) saves at the JPEG quality asked; a wider picture is then scaled down to the width
- * limit and saved again, since the picker itself has no width limit.
+ * limit and saved again, since the picker itself has no width limit, and a picture in another
+ * format is saved again as JPEG.
  */
 export function createImagePicker(): ImagePicker {
   return {
@@ -26,10 +27,12 @@ export function createImagePicker(): ImagePicker {
       }
       if (result.canceled || !result.assets?.[0]) return null;
       const asset = result.assets[0];
-      if (asset.width > 0 && asset.width <= options.maxWidth) {
+      // A JPEG within the limit is kept as the picker saved it. Anything else (too wide, of
+      // unknown width, or another format such as PNG, WebP or HEIC, which the browser's chooser
+      // hands over untouched) is scaled when too wide and saved again as JPEG.
+      if (asset.mimeType === 'image/jpeg' && asset.width > 0 && asset.width <= options.maxWidth) {
         return { uri: asset.uri, width: asset.width, height: asset.height };
       }
-      // Wider than the limit, or of unknown width (0): scaled when it turns out too wide.
       let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
       if (image.width > options.maxWidth) {
         image = await ImageManipulator.manipulate(image)
