@@ -12,7 +12,8 @@ import { held, setUp, type Options } from '../../../test/activeSessionFixture';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import type { ActiveSession } from './ActiveSession';
-import { ActiveSessionScreen } from './ActiveSessionScreen';
+import { attentionStatusColor, type AttentionStatus } from './AttentionStatus';
+import { ActiveSessionScreen, TimerRing } from './ActiveSessionScreen';
 
 jest.mock('@/core/router/AppRouter', () => ({
   AppRouter: { go: jest.fn(), pop: jest.fn(), canPop: () => true },
@@ -158,6 +159,26 @@ describe('the session page', () => {
     expect(session.stateMachine.snoozeUsed).toBe(true);
     expect(screen.queryByText('Я на месте')).toBeNull();
     expect(fixture.haptics.calls).toContain('selection');
+  });
+
+  test('the ring takes the colour of the last picture, not of the state, and empties at 0', async () => {
+    // The ring's stroke as the drawing library keeps it: an ARGB number.
+    const ringColour = () => screen.getByTestId('timer-ring-progress').props.stroke.payload;
+    const argb = (status: AttentionStatus) =>
+      0xff000000 + parseInt(attentionStatusColor(status).slice(1), 16);
+    await renderSession({ assignment: '', reduceMotion: true });
+    await advance(1000);
+    expect(ringColour()).toBe(argb('focused'));
+    fixture.detector.faces = [{ headEulerAngleX: 0, headEulerAngleY: 50, trackingId: 1 }];
+    await advance(3000);
+    expect(ringColour()).toBe(argb('distracted'));
+    // Paused, the state changes but the last picture still decides.
+    fireEvent.press(screen.getByLabelText('Пауза'));
+    expect(ringColour()).toBe(argb('distracted'));
+
+    screen.rerender(<TimerRing remaining={0} total={1500} color="#000000" />);
+    expect(screen.getByTestId('timer-text').props.children).toBe('00:00');
+    expect(screen.queryByTestId('timer-ring-progress')).toBeNull();
   });
 
   test('the close button ends the session as interrupted', async () => {
