@@ -30,7 +30,11 @@ export function createImagePicker(): ImagePicker {
       // A JPEG within the limit is kept as the picker saved it. Anything else (too wide, of
       // unknown width, or another format such as PNG, WebP or HEIC, which the browser's chooser
       // hands over untouched) is scaled when too wide and saved again as JPEG.
-      if (asset.mimeType === 'image/jpeg' && asset.width > 0 && asset.width <= options.maxWidth) {
+      if (
+        /^image\/jpe?g$/i.test(asset.mimeType ?? '') &&
+        asset.width > 0 &&
+        asset.width <= options.maxWidth
+      ) {
         return { uri: asset.uri, width: asset.width, height: asset.height };
       }
       let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
