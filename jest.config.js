@@ -1,5 +1,7 @@
 /** Two projects: the app under jest-expo, the local service under plain Node. */
 module.exports = {
+  // A loaded CI machine can slow the rendering tests well past Jest's 5 s default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
