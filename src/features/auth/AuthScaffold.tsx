@@ -19,36 +19,14 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 
-/** A flat title bar with a centred title and, when there is a page below, a back arrow. */
+/** The title bar of the account forms: a back arrow only when there is a page below. */
 export function TitleBar({ title }: { title: string }) {
-  const theme = useAppTheme();
-  const canPop = AppRouter.canPop();
-  return (
-    <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
-      <View style={styles.barSide}>
-        {canPop ? (
-          <Pressable
-            onPress={() => AppRouter.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="Назад"
-            hitSlop={8}
-            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
-          </Pressable>
-        ) : null}
-      </View>
-      <Text
-        style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
-      <View style={styles.barSide} />
-    </View>
-  );
+  const leading = AppRouter.canPop()
+    ? { icon: 'arrow-left' as const, label: 'Назад', onPress: () => AppRouter.pop() }
+    : undefined;
+  return <AppTitleBar title={title} leading={leading} />;
 }
 
 /** A page of the account forms: the title bar over a scrolling column inset by 24. */
@@ -183,15 +161,6 @@ export function PromptRow({ text, children }: { text: string; children: ReactNod
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  barSide: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, textAlign: 'center' },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   content: { flexGrow: 1, padding: 24, alignItems: 'center' },
   // Full width on a phone; a comfortable reading width on a wide window.

@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppTheme } from '@/core/theme/hooks';
+import type { AppIconName } from '@/shared/components/icons';
+
+/** One round icon button of the title bar. Write `icon` as a literal name. */
+export interface TitleBarAction {
+  icon: AppIconName;
+  /** Read out by screen readers; also the button's name in tests. */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface AppTitleBarProps {
+  title: string;
+  /** The back or close button before the title. */
+  leading?: TitleBarAction;
+  /** Icon buttons at the end of the bar. */
+  actions?: readonly TitleBarAction[];
+  /**
+   * Centred (the default): both sides take the same width, so the title sits in the middle
+   * of the bar. Otherwise the title follows the leading button.
+   */
+  centerTitle?: boolean;
+  /** Lets the page's own background show through instead of the surface colour. */
+  transparent?: boolean;
+}
+
+const ICON_BOX = 48;
+
+/** The flat bar at the top of a page: a one-line title between optional icon buttons. */
+export function AppTitleBar({
+  title,
+  leading,
+  actions = [],
+  centerTitle = true,
+  transparent = false,
+}: AppTitleBarProps) {
+  const theme = useAppTheme();
+  const background = transparent ? null : { backgroundColor: theme.app.surface };
+  const heading = (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[
+        AppTypography.titleLarge,
+        styles.title,
+        centerTitle ? styles.centred : leading ? styles.afterIcon : styles.afterEdge,
+        { color: theme.app.textPrimary },
+      ]}
+    >
+      {title}
+    </Text>
+  );
+  // Keyed by place: a button whose label follows its state (the torch) stays the same button.
+  const trailing = actions.map((action, i) => <BarButton key={i} {...action} />);
+
+  if (!centerTitle) {
+    return (
+      <View style={[styles.bar, background]}>
+        {leading ? <BarButton {...leading} /> : null}
+        {heading}
+        {trailing}
+      </View>
+    );
+  }
+  // Both sides as wide as the fuller one keeps the title in the middle.
+  const side = { width: ICON_BOX * Math.max(1, actions.length) };
+  return (
+    <View style={[styles.bar, background]}>
+      <View style={[styles.side, side]}>{leading ? <BarButton {...leading} /> : null}</View>
+      {heading}
+      <View style={[styles.side, styles.end, side]}>{trailing}</View>
+    </View>
+  );
+}
+
+function BarButton({ icon, label, onPress, testID }: TitleBarAction) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={theme.app.textPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  title: { flex: 1 },
+  centred: { textAlign: 'center' },
+  afterIcon: { marginLeft: 4 },
+  afterEdge: { marginLeft: 12 },
+  button: {
+    width: ICON_BOX,
+    height: ICON_BOX,
+    borderRadius: ICON_BOX / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});
