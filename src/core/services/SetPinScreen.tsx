@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debugLog';
 import { AppRouter } from '@/core/router/AppRouter';
-import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 
 import { PIN_LENGTH } from './PinKeypad';
 import { PinPrompt } from './PinPrompt';
@@ -94,25 +93,10 @@ export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
       style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          hitSlop={8}
-          style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
-        >
-          Установка PIN-кода
-        </Text>
-        <View style={styles.barButton} />
-      </View>
+      <AppTitleBar
+        title="Установка PIN-кода"
+        leading={{ icon: 'arrow-left', label: 'Назад', onPress: back }}
+      />
       <PinPrompt
         title={confirming ? 'Повторите PIN-код' : 'Придумайте PIN-код'}
         error={error}
@@ -126,14 +110,4 @@ export function SetPinScreen({ onSaved, onBack }: SetPinScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barTitle: { flex: 1, textAlign: 'center' },
-  pressed: { opacity: 0.6 },
 });
