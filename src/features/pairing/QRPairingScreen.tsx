@@ -24,9 +24,8 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
-
-import { BarIcon, PairingTitleBar } from './PairingTitleBar';
 
 export const PAIRING_CODE_PATH = '/api/v1/pairing/code';
 export const CODE_LIFETIME_S = 600;
@@ -235,9 +234,9 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
       style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <PairingTitleBar
+      <AppTitleBar
         title="Привязка устройства"
-        leading={<BarIcon icon="arrow-left" label="Назад" onPress={() => AppRouter.pop()} />}
+        leading={{ icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>

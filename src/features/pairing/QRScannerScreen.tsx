@@ -20,10 +20,9 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { getQrScanner, QrScannerController, type DetectedCode } from '@/platform/qrScanner';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { closeDialog, showDialog } from '@/shared/components/DialogHost';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
-
-import { BarIcon, PairingTitleBar } from './PairingTitleBar';
 
 export const SCAN_FAILED_TEXT = 'Ошибка сканирования';
 
@@ -161,25 +160,23 @@ export function QRScannerScreen() {
       style={[styles.screen, { backgroundColor: theme.app.surface }]}
       edges={['top', 'left', 'right']}
     >
-      <PairingTitleBar
+      <AppTitleBar
         title="Сканировать QR"
-        leading={<BarIcon icon="close" label="Закрыть" onPress={() => AppRouter.pop()} />}
-        trailing={
-          <>
-            <BarIcon
-              icon={torchOn ? 'flashlight-off' : 'flashlight'}
-              label={torchOn ? 'Выключить фонарик' : 'Включить фонарик'}
-              onPress={() => controller.toggleTorch()}
-              testID="scanner-torch"
-            />
-            <BarIcon
-              icon="camera-flip-outline"
-              label="Сменить камеру"
-              onPress={() => controller.switchCamera()}
-              testID="scanner-switch-camera"
-            />
-          </>
-        }
+        leading={{ icon: 'close', label: 'Закрыть', onPress: () => AppRouter.pop() }}
+        actions={[
+          {
+            icon: torchOn ? 'flashlight-off' : 'flashlight',
+            label: torchOn ? 'Выключить фонарик' : 'Включить фонарик',
+            onPress: () => controller.toggleTorch(),
+            testID: 'scanner-torch',
+          },
+          {
+            icon: 'camera-flip-outline',
+            label: 'Сменить камеру',
+            onPress: () => controller.switchCamera(),
+            testID: 'scanner-switch-camera',
+          },
+        ]}
       />
       <View style={styles.body}>
         <ScannerView controller={controller} onDetect={onDetect} />
