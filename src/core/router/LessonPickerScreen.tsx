@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 
 import { AppRouter } from './AppRouter';
 
@@ -64,33 +64,19 @@ function SubjectCell({ subject }: { subject: LessonSubject }) {
 
 /** The first step of a lesson: the child picks the subject of the homework. */
 export function LessonPickerScreen() {
-  const theme = useAppTheme();
   const rows: LessonSubject[][] = [];
   for (let i = 0; i < LESSON_SUBJECTS.length; i += 2) rows.push(LESSON_SUBJECTS.slice(i, i + 2));
-  const canPop = AppRouter.canPop();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-      <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
-        {canPop ? (
-          <Pressable
-            onPress={() => AppRouter.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="Назад"
-            hitSlop={4}
-            style={({ pressed }) => [styles.barIcon, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
-          </Pressable>
-        ) : (
-          <View style={styles.barGap} />
-        )}
-        <Text
-          accessibilityRole="header"
-          style={[AppTypography.titleLarge, { color: theme.app.textPrimary }]}
-        >
-          Выбери предмет
-        </Text>
-      </View>
+      <AppTitleBar
+        title="Выбери предмет"
+        centerTitle={false}
+        leading={
+          AppRouter.canPop()
+            ? { icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }
+            : undefined
+        }
+      />
       <ScrollView contentContainerStyle={styles.grid} testID="subject-grid">
         {rows.map((row) => (
           <View key={row[0].name} style={styles.row}>
@@ -106,16 +92,6 @@ export function LessonPickerScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 4,
-  },
-  barGap: { width: 12 },
   pressed: { opacity: 0.6 },
   grid: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
