@@ -23,6 +23,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { getImagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from '@/shared/components/SnackBarHost';
 
@@ -196,24 +197,11 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
       style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <View style={[styles.bar, { backgroundColor: theme.app.surface }]}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          hitSlop={4}
-          style={({ pressed }) => [styles.barIcon, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.app.textPrimary} />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
-        >
-          {`${subject} — задание`}
-        </Text>
-      </View>
+      <AppTitleBar
+        title={`${subject} — задание`}
+        centerTitle={false}
+        leading={{ icon: 'arrow-left', label: 'Назад', onPress: back }}
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text style={[AppTypography.headlineMedium, { color: theme.app.textPrimary }]}>
@@ -432,15 +420,6 @@ export function HomeworkInputRoute() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barTitle: { flex: 1, marginLeft: 4 },
   pressed: { opacity: 0.6 },
   pressedFill: { opacity: 0.85 },
   body: { padding: 24, flexGrow: 1, alignItems: 'center' },
