@@ -15,6 +15,7 @@ import { withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { repeatForthAndBack } from '@/shared/components/animationLoops';
+import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { ActiveSession, formatTime, type ActiveSessionParams } from './ActiveSession';
@@ -169,26 +170,16 @@ function SessionView({ session }: { session: ActiveSession }) {
     >
       <BreathingBackground />
       <CameraSurface />
-      <View style={styles.bar}>
-        <Pressable
-          onPress={() => void session.interrupt()}
-          accessibilityRole="button"
-          accessibilityLabel="Прервать урок"
-          hitSlop={4}
-          testID="session-close"
-          style={({ pressed }) => [styles.barIcon, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="close" size={24} color={theme.app.textPrimary} />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[AppTypography.titleLarge, styles.barTitle, { color: theme.app.textPrimary }]}
-        >
-          {session.params.subject}
-        </Text>
-        <View style={styles.barIcon} />
-      </View>
+      <AppTitleBar
+        title={session.params.subject}
+        transparent
+        leading={{
+          icon: 'close',
+          label: 'Прервать урок',
+          onPress: () => void session.interrupt(),
+          testID: 'session-close',
+        }}
+      />
 
       <View style={styles.body}>
         <View style={styles.statusRow}>
@@ -330,15 +321,6 @@ export function ActiveSessionRoute() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barTitle: { flex: 1, textAlign: 'center' },
   pressed: { opacity: 0.6 },
   pressedFill: { opacity: 0.85 },
   body: {
