@@ -6,46 +6,13 @@ import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
+import { pushInApp } from '../harness/inApp';
 
 import { press, staysOn } from './register-parent';
 
 export const name = 'lesson';
 
 const ASSIGNMENT = 'Реши уравнение 2x + 5 = 15 и проверь ответ';
-
-/**
- * Opens a page of the child's stack inside the running app (typing an address restarts the app
- * at its first page). It finds the stack through the navigation object React hands the pages.
- */
-export async function pushInApp(page: Page, routeName: string): Promise<void> {
-  const outcome = await page.evaluate((route) => {
-    type Nav = {
-      navigate(name: string, params?: object): void;
-      getParent(): Nav | undefined;
-      getState(): { routeNames: string[] };
-    };
-    const nodes = Array.from(document.querySelectorAll('div')).reverse();
-    for (const node of nodes) {
-      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      let fiber = (node as unknown as Record<string, unknown>)[key] as {
-        memoizedProps?: { navigation?: Nav };
-        return?: unknown;
-      } | null;
-      while (fiber) {
-        let nav = fiber.memoizedProps?.navigation;
-        while (nav && !nav.getState().routeNames.includes(route)) nav = nav.getParent();
-        if (nav) {
-          nav.navigate(route);
-          return 'pushed';
-        }
-        fiber = fiber.return as typeof fiber;
-      }
-    }
-    return 'no page stack found';
-  }, routeName);
-  if (outcome !== 'pushed') throw new Error(`could not open ${routeName}: ${outcome}`);
-}
 
 /** From the child's home to the subject picker: its lesson button, or (while the home has none) the picker itself. */
 export async function openSubjects(ctx: JourneyContext, page: Page): Promise<void> {

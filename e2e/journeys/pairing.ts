@@ -2,45 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
+import { pushInApp } from '../harness/inApp';
 
 import { fill, press, staysOn } from './register-parent';
 
 export const name = 'pairing';
-
-/**
- * Pushes the pairing page inside the running app, as the children page's link will (nothing
- * links here yet, and typing the address restarts the app, which always begins at "/"). It
- * finds the app's page stack through the navigation object React hands the pages.
- */
-async function pushPairingPage(page: Page, params: Record<string, string>): Promise<void> {
-  const outcome = await page.evaluate((query) => {
-    type Nav = {
-      navigate(name: string, params: object): void;
-      getParent(): Nav | undefined;
-      getState(): { routeNames: string[] };
-    };
-    const nodes = Array.from(document.querySelectorAll('div')).reverse();
-    for (const node of nodes) {
-      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      let fiber = (node as unknown as Record<string, unknown>)[key] as {
-        memoizedProps?: { navigation?: Nav };
-        return?: unknown;
-      } | null;
-      while (fiber) {
-        let nav = fiber.memoizedProps?.navigation;
-        while (nav && !nav.getState().routeNames.includes('pairing/qr')) nav = nav.getParent();
-        if (nav) {
-          nav.navigate('pairing/qr', query);
-          return 'pushed';
-        }
-        fiber = fiber.return as typeof fiber;
-      }
-    }
-    return 'no page stack found';
-  }, params);
-  if (outcome !== 'pushed') throw new Error(`could not open the pairing page: ${outcome}`);
-}
 
 async function parentPairingPage(
   ctx: JourneyContext,
@@ -53,7 +19,7 @@ async function parentPairingPage(
   await fill(page, 'Пароль', account.password);
   await press(page, 'Войти');
   await ctx.expectPath(page, '/parent/dashboard');
-  await pushPairingPage(page, { child_id: String(child.id), name: child.name });
+  await pushInApp(page, 'pairing/qr', { child_id: String(child.id), name: child.name });
   await ctx.expectPath(page, '/pairing/qr');
   ctx.expect(new URL(page.url()).searchParams.get('child_id'), 'child id').toBe(String(child.id));
   await ctx.expectText(page, `Привязка ребёнка: ${child.name}`);
@@ -138,7 +104,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     token: parent.accessToken,
   });
   ctx.expect(refused.status === 201, 'a code for a stranger').toBe(false);
-  await pushPairingPage(darkParent, { child_id: String(strangerId), name: 'Чужой' });
+  await pushInApp(darkParent, 'pairing/qr', { child_id: String(strangerId), name: 'Чужой' });
   await ctx.expectText(darkParent, String(refused.body.detail));
   await ctx.expectText(darkParent, 'Повторить');
   await ctx.screenshot(darkParent, 'parent-refused-dark');
