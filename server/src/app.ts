@@ -11,6 +11,7 @@ import { openDb, tx, type Db } from './db';
 import { HttpError, NOT_FOUND } from './errors';
 import { Mailer } from './mail';
 import { apiRoutes } from './routes';
+import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -106,8 +107,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       reply.status(status >= 400 && status < 500 ? status : 400).send({ detail: known });
       return;
     }
-    if ((error as FastifyError).validation) {
-      reply.status(422).send({ detail: 'Некорректные данные запроса' });
+    const { validation, validationContext } = error as FastifyError;
+    if (validation) {
+      reply.status(422).send({ detail: validationDetail(validation as never, validationContext) });
       return;
     }
     const status = (error as FastifyError).statusCode;
@@ -135,6 +137,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     done();
   });
 
+  await registerSchemas(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
   // Uploaded media: random file names under the media folder; no listing.

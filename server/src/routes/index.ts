@@ -14,7 +14,9 @@ import { sessionsRoutes } from './sessions';
 
 /** Every REST family under /api/v1, one plugin per file. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+  // The contract of this interface, made from the routes' schemas.
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(authRoutes);
   await app.register(pairingRoutes);
   await app.register(sessionsRoutes);
