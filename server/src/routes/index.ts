@@ -1,16 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
 import { aiRoutes } from './ai';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { childrenRoutes } from './children';
 import { childSelfRoutes } from './childSelf';
+import { devicesRoutes } from './devices';
+import { homeworkRoutes } from './homework';
+import { homeworkParentRoutes } from './homeworkParent';
+import { notificationPrefsRoutes } from './notificationPrefs';
 import { notificationsRoutes } from './notifications';
 import { pairingRoutes } from './pairing';
+import { pointsRoutes } from './points';
 import { profileRoutes } from './profile';
+import { profileSettingsRoutes } from './profileSettings';
+import { reportsRoutes } from './reports';
+import { rewardsRoutes } from './rewards';
+import { scheduleRoutes } from './schedule';
 import { schoolRoutes } from './school';
 import { sessionsRoutes } from './sessions';
+import { sessionsParentRoutes } from './sessionsParent';
+import { supportRoutes } from './support';
 
 /** Every REST family under /api/v1, one plugin per file. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +40,16 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(aiRoutes);
   await app.register(notificationsRoutes);
   await app.register(profileRoutes);
+  await app.register(rewardsRoutes);
+  await app.register(reportsRoutes);
+  await app.register(sessionsParentRoutes);
+  await app.register(pointsRoutes);
+  await app.register(homeworkRoutes);
+  await app.register(homeworkParentRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(profileSettingsRoutes);
+  await app.register(devicesRoutes);
+  await app.register(notificationPrefsRoutes);
+  await app.register(supportRoutes);
+  await app.register(adminRoutes);
 }
