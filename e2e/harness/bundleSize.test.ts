@@ -30,6 +30,20 @@ describe('measureInitialScripts', () => {
     expect(total).toBe(1010);
   });
 
+  it('reads a build given as a folder relative to the working directory', () => {
+    const dir = webDir('<script src="/_expo/static/js/web/entry-2.js"></script>', {
+      '_expo/static/js/web/entry-2.js': 'b'.repeat(42),
+    });
+    const cwd = process.cwd();
+    process.chdir(path.dirname(dir));
+    try {
+      expect(measureInitialScripts(path.basename(dir)).total).toBe(42);
+      expect(measureInitialScripts(`./${path.basename(dir)}/`).total).toBe(42);
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
   it.each([
     ['a script outside the build', '<script src="/../../etc/passwd"></script>', /outside/],
     ['a remote script', '<script src="https://cdn.example/x.js"></script>', /remote/],

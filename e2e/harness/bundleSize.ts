@@ -13,7 +13,9 @@ export interface ScriptSize {
 
 /** Every script `index.html` loads (external and inline), with its uncompressed size. */
 export function measureInitialScripts(webDir: string): { scripts: ScriptSize[]; total: number } {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  // A relative folder (`dist`) is taken from the working directory, like every other path.
+  const root = path.resolve(webDir);
+  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
   const scripts: ScriptSize[] = [];
   const tag = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
   for (let m = tag.exec(html); m; m = tag.exec(html)) {
@@ -27,8 +29,8 @@ export function measureInitialScripts(webDir: string): { scripts: ScriptSize[]; 
       continue;
     }
     if (/^(https?:)?\/\//i.test(src)) throw new Error(`index.html loads a remote script: ${src}`);
-    const file = path.join(webDir, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, ''));
-    if (!file.startsWith(path.resolve(webDir) + path.sep)) {
+    const file = path.join(root, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, ''));
+    if (!file.startsWith(root + path.sep)) {
       throw new Error(`script outside the web build: ${src}`);
     }
     scripts.push({ src, bytes: fs.statSync(file).size });
