@@ -1,11 +1,14 @@
 /**
  * Runs every `bench/*.bench.ts` in turn (`npm run bench`, or `npm run bench -- outbox` for the
  * benchmarks whose file name contains "outbox"). Each module exports `run()`, prints its own
- * results and may return a summary, printed here as JSON.
+ * details and may return `{ rows: BenchRow[] }`; the run ends with one table of every row that
+ * the benchmarks returned, all measured in this run, each with its goal beside it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { formatSummary, readRows, type SummaryRow } from './summary';
 
 async function main(): Promise<number> {
   const filters = process.argv.slice(2).filter((a) => a !== '--');
@@ -20,6 +23,8 @@ async function main(): Promise<number> {
   }
 
   let failed = 0;
+  const rows: SummaryRow[] = [];
+  const broken: string[] = [];
   for (const file of files) {
     const label = file.replace(/\.bench\.ts$/, '');
     console.log(`\n=== ${label}`);
@@ -28,16 +33,28 @@ async function main(): Promise<number> {
       const mod = await import(pathToFileURL(path.join(__dirname, file)).href);
       const run = typeof mod.run === 'function' ? mod.run : mod.default?.run;
       if (typeof run !== 'function') throw new Error(`${file} exports no run()`);
-      const result = await run();
-      if (result !== undefined) console.log(`${label}: ${JSON.stringify(result)}`);
+      const result: unknown = await run();
+      const own = readRows(result);
+      rows.push(...own.map((row) => ({ ...row, bench: label })));
+      // Whatever else a benchmark returns is its own detail; the rows go to the table.
+      if (result !== undefined && own.length === 0) {
+        console.log(`${label}: ${JSON.stringify(result)}`);
+      }
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       console.log(`--- ${label} done in ${(ms / 1000).toFixed(2)} s`);
     } catch (error) {
       failed += 1;
+      broken.push(label);
       console.error(`--- ${label} failed: ${error instanceof Error ? error.stack : String(error)}`);
     }
   }
-  console.log(`\n${files.length - failed} benchmarks ran, ${failed} failed`);
+
+  console.log(`\n${formatSummary(rows, broken)}`);
+  const unmet = rows.filter((r) => !r.met).length;
+  console.log(
+    `\n${files.length - failed} benchmarks ran, ${failed} failed; ` +
+      `${rows.length - unmet} of ${rows.length} goals met`,
+  );
   return failed === 0 ? 0 : 1;
 }
 
