@@ -63,3 +63,92 @@ test('a child’s device may not list or add children', async () => {
   });
   expect(res.statusCode).toBe(403);
 });
+
+describe('changing and removing a child', () => {
+  async function family() {
+    const parent = await registerParent(s.app);
+    const add = await call(s.app, 'POST', '/api/v1/children', {
+      token: parent.access,
+      body: { name: 'Маша', age: 9, grade: '3А' },
+    });
+    return { parent, id: add.json().id as number };
+  }
+
+  test('a parent changes name, age, class and avatar (200 with the child record)', async () => {
+    const { parent, id } = await family();
+    const res = await call(s.app, 'PATCH', `/api/v1/children/${id}`, {
+      token: parent.access,
+      body: {
+        name: ' Мария ',
+        age: 10,
+        grade: '4Б',
+        avatar_settings: { emoji: '🦊', color: '#2563EB' },
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      id,
+      name: 'Мария',
+      age: 10,
+      grade: '4Б',
+      avatar_settings: { emoji: '🦊', color: '#2563EB' },
+    });
+    const list = await call(s.app, 'GET', '/api/v1/children', { token: parent.access });
+    expect(list.json()[0].avatar_settings).toEqual({ emoji: '🦊', color: '#2563EB' });
+  });
+
+  test.each([
+    ['a colour that is not #RRGGBB', { name: 'Маша', age: 9, avatar_settings: { color: 'red' } }],
+    ['age 0', { name: 'Маша', age: 0 }],
+    ['an empty name', { name: ' ', age: 9 }],
+  ])('a change with %s answers 422', async (_label, body) => {
+    const { parent, id } = await family();
+    const res = await call(s.app, 'PATCH', `/api/v1/children/${id}`, {
+      token: parent.access,
+      body,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  test("another family's child is not found; a child's device is refused", async () => {
+    const { parent, id } = await family();
+    const other = await registerParent(s.app);
+    const device = await pairChild(s.app, parent, id);
+    const body = { name: 'Чужой', age: 9 };
+    for (const [token, status] of [
+      [other.access, 404],
+      [device.access, 403],
+    ] as const) {
+      expect(
+        (await call(s.app, 'PATCH', `/api/v1/children/${id}`, { token, body })).statusCode,
+      ).toBe(status);
+      expect((await call(s.app, 'DELETE', `/api/v1/children/${id}`, { token })).statusCode).toBe(
+        status,
+      );
+    }
+  });
+
+  test("removing a child (204) ends its devices' sign-in and its data", async () => {
+    const { parent, id } = await family();
+    const device = await pairChild(s.app, parent, id);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children/me', { token: device.access })).statusCode,
+    ).toBe(200);
+    const res = await call(s.app, 'DELETE', `/api/v1/children/${id}`, { token: parent.access });
+    expect(res.statusCode).toBe(204);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children/me', { token: device.access })).statusCode,
+    ).toBe(401);
+    const refresh = await call(s.app, 'POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: device.refresh },
+    });
+    expect(refresh.statusCode).toBe(401);
+    expect((await call(s.app, 'GET', '/api/v1/children', { token: parent.access })).json()).toEqual(
+      [],
+    );
+    expect(
+      (await call(s.app, 'DELETE', `/api/v1/children/${id}`, { token: parent.access })).statusCode,
+    ).toBe(404);
+  });
+});

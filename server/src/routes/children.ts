@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { familyChild, requireUser } from '../auth';
+import { invalid } from '../errors';
 import { childRecord, type ChildRow } from '../records';
-import { errors, Nullable, Type } from '../schema';
-import { bodyOf, int, optionalText, text } from '../validate';
+import { errors, IdParams, Nullable, Type } from '../schema';
+import { bodyOf, int, optionalText, text, type Json } from '../validate';
 
 /** A child as the parent's list shows it. */
 export const ChildRecord = Type.Object(
@@ -32,7 +33,44 @@ const NewChildBody = Type.Object({
   grade: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
 });
 
-/** The parent's children: the list and adding one. */
+const ChildChangeBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  age: Type.Integer(),
+  grade: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  avatar_settings: Type.Optional(
+    Nullable(
+      Type.Object({
+        emoji: Type.Optional(Nullable(Type.String({ maxLength: 32 }))),
+        color: Type.Optional(Nullable(Type.String({ maxLength: 16 }))),
+      }),
+    ),
+  ),
+});
+
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+/** The avatar of a change: an emoji of a few characters and a "#RRGGBB" colour, each optional. */
+function avatarOf(body: Json): { emoji: string | null; color: string | null } | undefined {
+  const raw = body.avatar_settings;
+  if (raw === undefined) return undefined;
+  if (raw === null) return { emoji: null, color: null };
+  const avatar = raw as Json;
+  const emoji = optionalText(avatar, 'emoji', { max: 16 }) ?? null;
+  const color = optionalText(avatar, 'color', { max: 7 }) ?? null;
+  if (color !== null && !COLOUR.test(color)) throw invalid('Цвет аватара должен быть вида #RRGGBB');
+  return { emoji, color };
+}
+
+/** The fields of a new or changed child, checked. */
+function childFields(body: Json): { name: string; age: number; grade: string } {
+  return {
+    name: text(body, 'name', { max: 60 }),
+    age: int(body, 'age', { min: 1, max: 25 }),
+    grade: optionalText(body, 'grade', { min: 0, max: 20 }) ?? '',
+  };
+}
+
+/** The parent's children: the list, adding, changing and removing one. */
 export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const listOfParent = db.prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id');
@@ -69,10 +107,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const caller = requireUser(req, 'parent');
-      const body = bodyOf(req.body);
-      const name = text(body, 'name', { max: 60 });
-      const age = int(body, 'age', { min: 1, max: 25 });
-      const grade = optionalText(body, 'grade', { min: 0, max: 20 }) ?? '';
+      const { name, age, grade } = childFields(bodyOf(req.body));
       const row = app.tx(() => {
         const info = db
           .prepare(
@@ -84,6 +119,68 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
           .get(info.lastInsertRowid) as ChildRow;
       });
       return reply.status(201).send(childRecord(row));
+    },
+  );
+
+  // Parent: changes a child of their family: name, age, class and avatar.
+  app.patch(
+    '/children/:id',
+    {
+      schema: {
+        tags: ['children'],
+        summary: 'Changes a child of the family',
+        security: [{ bearer: [] }],
+        params: IdParams,
+        body: ChildChangeBody,
+        response: { 200: ChildRecord, ...errors(401, 403, 404, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'parent');
+      const { id } = req.params as { id: number };
+      const body = bodyOf(req.body);
+      const { name, age, grade } = childFields(body);
+      const avatar = avatarOf(body);
+      return app.tx(() => {
+        const child = familyChild<ChildRow>(db, caller, id);
+        db.prepare(
+          `UPDATE children SET name = ?, age = ?, grade = ?, avatar_emoji = ?, avatar_color = ?
+           WHERE id = ?`,
+        ).run(
+          name,
+          age,
+          grade,
+          avatar ? avatar.emoji : child.avatar_emoji,
+          avatar ? avatar.color : child.avatar_color,
+          child.id,
+        );
+        return childRecord(db.prepare('SELECT * FROM children WHERE id = ?').get(id) as ChildRow);
+      });
+    },
+  );
+
+  // Parent: removes a child with everything of theirs. The child's paired devices stop working
+  // at once: their tokens go with the child.
+  app.delete(
+    '/children/:id',
+    {
+      schema: {
+        tags: ['children'],
+        summary: 'Removes a child of the family, with their devices and data',
+        security: [{ bearer: [] }],
+        params: IdParams,
+        response: { 204: Type.Null(), ...errors(401, 403, 404, 422) },
+      },
+    },
+    async (req, reply) => {
+      const caller = requireUser(req, 'parent');
+      const { id } = req.params as { id: number };
+      app.tx(() => {
+        familyChild(db, caller, id);
+        db.prepare('DELETE FROM tokens WHERE child_id = ?').run(id);
+        db.prepare('DELETE FROM children WHERE id = ?').run(id);
+      });
+      return reply.status(204).send();
     },
   );
 }

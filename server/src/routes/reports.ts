@@ -1,4 +1,127 @@
 import type { FastifyInstance } from 'fastify';
 
+import { familyChild, requireUser } from '../auth';
+import { invalid } from '../errors';
+import { errors, IdParam, Type } from '../schema';
+
+export const PERIODS = ['daily', 'weekly', 'monthly', 'all', 'range'] as const;
+export type Period = (typeof PERIODS)[number];
+
+const ReportRecord = Type.Object(
+  {
+    period: Type.String(),
+    date_from: Type.Union([Type.String(), Type.Null()]),
+    date_to: Type.Union([Type.String(), Type.Null()]),
+    sessions_count: Type.Integer(),
+    total_minutes: Type.Integer(),
+    avg_focus: Type.Number(),
+    total_points: Type.Integer(),
+    total_warnings: Type.Integer(),
+  },
+  { $id: 'ReportRecord' },
+);
+
+const ReportQuery = Type.Object({
+  child_id: IdParam,
+  date_from: Type.Optional(Type.String({ maxLength: 64 })),
+  date_to: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+/** Local midnight (of the service's machine) `daysBack` days before the day of `nowMs`. */
+function localMidnight(nowMs: number, daysBack: number): number {
+  const d = new Date(nowMs);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime();
+}
+
+function parseTime(value: string | undefined, key: string): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw invalid(`Параметр «${key}» должен быть датой и временем ISO-8601`);
+  return ms;
+}
+
+/**
+ * The first and last moment a period covers, null for an open end: today, the last 7 and the
+ * last 30 days count from local midnight; "range" is the given times, both ends included.
+ */
+export function periodBounds(
+  period: Period,
+  nowMs: number,
+  query: { date_from?: string; date_to?: string } = {},
+): { from: number | null; to: number | null } {
+  switch (period) {
+    case 'daily':
+      return { from: localMidnight(nowMs, 0), to: null };
+    case 'weekly':
+      return { from: localMidnight(nowMs, 6), to: null };
+    case 'monthly':
+      return { from: localMidnight(nowMs, 29), to: null };
+    case 'all':
+      return { from: null, to: null };
+    case 'range': {
+      const from = parseTime(query.date_from, 'date_from');
+      const to = parseTime(query.date_to, 'date_to');
+      if (from !== null && to !== null && from > to) {
+        throw invalid('Начало периода не может быть позже его конца');
+      }
+      return { from, to };
+    }
+  }
+}
+
 /** The parent's reports by period and by date range. */
-export async function reportsRoutes(_app: FastifyInstance): Promise<void> {}
+export async function reportsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const summary = db.prepare(
+    `SELECT COUNT(*) AS sessions_count,
+            COALESCE(SUM(actual_duration_min), 0) AS total_minutes,
+            COALESCE(AVG(focus_score), 0) AS avg_focus,
+            COALESCE(SUM(points_earned), 0) AS total_points,
+            COALESCE(SUM(warnings_count), 0) AS total_warnings
+     FROM sessions
+     WHERE child_id = ? AND status IN ('completed', 'interrupted')
+       AND started_at >= ? AND started_at <= ?`,
+  );
+
+  for (const period of PERIODS) {
+    // Parent: the summary of one child's ended sessions that started in the period.
+    app.get(
+      `/reports/${period}`,
+      {
+        schema: {
+          tags: ['reports'],
+          summary:
+            period === 'range'
+              ? "A child's sessions between date_from and date_to (UTC, both included)"
+              : `A child's sessions, ${period}`,
+          security: [{ bearer: [] }],
+          querystring: ReportQuery,
+          response: { 200: ReportRecord, ...errors(401, 403, 404, 422) },
+        },
+      },
+      async (req) => {
+        const caller = requireUser(req, 'parent');
+        const query = req.query as { child_id: number; date_from?: string; date_to?: string };
+        familyChild(db, caller, query.child_id);
+        const { from, to } = periodBounds(period, settings.now(), query);
+        const fromIso = from === null ? '' : new Date(from).toISOString();
+        // The last second of the range is counted whole.
+        const toIso = to === null ? '\uffff' : new Date(to + 999).toISOString();
+        const row = summary.get(query.child_id, fromIso, toIso) as {
+          sessions_count: number;
+          total_minutes: number;
+          avg_focus: number;
+          total_points: number;
+          total_warnings: number;
+        };
+        return {
+          period,
+          date_from: from === null ? null : new Date(from).toISOString(),
+          date_to: to === null ? null : new Date(to).toISOString(),
+          ...row,
+          avg_focus: Math.round(row.avg_focus * 10) / 10,
+        };
+      },
+    );
+  }
+}

@@ -1,0 +1,101 @@
+import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
+import { periodBounds } from './reports';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+type Family = Awaited<ReturnType<typeof addPairedFamily>>;
+
+/** An offline session delivered whole, so its start lies where the test puts it. */
+async function pastSession(f: Family, startedAt: string, over: object = {}) {
+  const finished = new Date(Date.parse(startedAt) + 20 * 60_000).toISOString();
+  const res = await call(s.app, 'POST', '/api/v1/sessions/offline-sync', {
+    token: f.token,
+    body: {
+      client_uuid: `uuid-${startedAt.replace(/\D/g, '')}`,
+      subject: 'Математика',
+      planned_duration_min: 25,
+      started_at: startedAt,
+      finished_at: finished,
+      actual_duration_min: 20,
+      focus_score: 80,
+      points_earned: 50,
+      warnings_count: 1,
+      critical_events_count: 0,
+      status: 'completed',
+      events: [],
+      ...over,
+    },
+  });
+  expect(res.statusCode).toBe(201);
+}
+
+const report = (f: Family, path: string) =>
+  call(s.app, 'GET', `/api/v1/reports/${path}`, { token: f.parent.access });
+
+test('a period sums the ended sessions that started in it', async () => {
+  const f = await addPairedFamily(s.app);
+  // The clock stands at 2026-09-01T09:00Z.
+  await pastSession(f, '2026-09-01T08:00:00.000Z', { focus_score: 75, points_earned: 40 });
+  await pastSession(f, '2026-08-29T08:00:00.000Z', { focus_score: 90.25, warnings_count: 3 });
+  await pastSession(f, '2026-08-10T08:00:00.000Z');
+  await pastSession(f, '2026-01-10T08:00:00.000Z', { status: 'interrupted', points_earned: 0 });
+
+  const counts: Record<string, number> = {};
+  for (const period of ['daily', 'weekly', 'monthly', 'all']) {
+    const res = await report(f, `${period}?child_id=${f.childId}`);
+    expect(res.statusCode).toBe(200);
+    counts[period] = res.json().sessions_count;
+  }
+  expect(counts).toEqual({ daily: 1, weekly: 2, monthly: 3, all: 4 });
+
+  const week = await report(f, `weekly?child_id=${f.childId}`);
+  expect(week.json()).toMatchObject({
+    total_minutes: 40,
+    avg_focus: 82.6,
+    total_points: 90,
+    total_warnings: 4,
+  });
+});
+
+test('a range includes both ends and refuses a reversed one', async () => {
+  const f = await addPairedFamily(s.app);
+  await pastSession(f, '2026-08-09T23:59:59.400Z');
+  await pastSession(f, '2026-08-10T00:00:00.000Z');
+  const range = (from: string, to: string) =>
+    report(f, `range?child_id=${f.childId}&date_from=${from}&date_to=${to}`);
+  const res = await range('2026-08-09T00:00:00.000Z', '2026-08-09T23:59:59.000Z');
+  expect(res.json()).toMatchObject({ period: 'range', sessions_count: 1 });
+  expect((await range('2026-08-10T00:00:00.000Z', '2026-08-09T00:00:00.000Z')).statusCode).toBe(
+    422,
+  );
+  expect((await range('вчера', '2026-08-09T00:00:00.000Z')).statusCode).toBe(422);
+  const open = await report(f, `range?child_id=${f.childId}`);
+  expect(open.json().sessions_count).toBe(2);
+});
+
+test("reports only for the family's own child, never for a child's device", async () => {
+  const f = await addPairedFamily(s.app);
+  const other = await addPairedFamily(s.app, 'Петя');
+  expect((await report(other, `daily?child_id=${f.childId}`)).statusCode).toBe(404);
+  expect((await report(f, 'daily')).statusCode).toBe(422);
+  const child = await call(s.app, 'GET', `/api/v1/reports/daily?child_id=${f.childId}`, {
+    token: f.token,
+  });
+  expect(child.statusCode).toBe(403);
+  const empty = await report(f, `all?child_id=${f.childId}`);
+  expect(empty.json()).toMatchObject({ sessions_count: 0, avg_focus: 0, total_minutes: 0 });
+});
+
+test('today, the week and the month start at local midnight', () => {
+  const now = new Date(2026, 2, 9, 15, 30).getTime();
+  expect(periodBounds('daily', now).from).toBe(new Date(2026, 2, 9).getTime());
+  expect(periodBounds('weekly', now).from).toBe(new Date(2026, 2, 3).getTime());
+  expect(periodBounds('monthly', now).from).toBe(new Date(2026, 1, 8).getTime());
+  expect(periodBounds('all', now)).toEqual({ from: null, to: null });
+});
