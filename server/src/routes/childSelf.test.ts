@@ -153,3 +153,81 @@ describe('session events for the parent', () => {
     expect(res.statusCode).toBe(status);
   });
 });
+
+describe("the child's own sessions and the whole profile record", () => {
+  test('sessions/me lists only the child of the token, newest first, as full records', async () => {
+    const { token, childId } = await family();
+    const other = await addPairedFamily(app, 'Петя');
+    const insert = app.db.prepare(
+      `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at, finished_at,
+         actual_duration_min, focus_score, points_earned, warnings_count, created_at)
+       VALUES (?, ?, ?, 25, ?, ?, 20, 87.4, 40, 2, ?)`,
+    );
+    insert.run(
+      childId,
+      'Физика',
+      'completed',
+      '2026-08-30T15:00:00.000Z',
+      '2026-08-30T15:20:00.000Z',
+      '2026-08-30T15:00:00.000Z',
+    );
+    insert.run(
+      childId,
+      'Химия',
+      'interrupted',
+      '2026-08-31T15:00:00.000Z',
+      '2026-08-31T15:05:00.000Z',
+      '2026-08-31T15:00:00.000Z',
+    );
+    insert.run(
+      other.childId,
+      'Музыка',
+      'completed',
+      '2026-08-31T16:00:00.000Z',
+      null,
+      '2026-08-31T16:00:00.000Z',
+    );
+
+    const res = await call(app, 'GET', '/api/v1/sessions/me', { token });
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(list.map((x: { subject: string }) => x.subject)).toEqual(['Химия', 'Физика']);
+    expect(list[1]).toEqual({
+      id: expect.any(Number),
+      child_id: childId,
+      subject: 'Физика',
+      status: 'completed',
+      planned_duration_min: 25,
+      started_at: '2026-08-30T15:00:00.000Z',
+      finished_at: '2026-08-30T15:20:00.000Z',
+      focus_score: 87.4,
+      points_earned: 40,
+      actual_duration_min: 20,
+      warnings_count: 2,
+      critical_events_count: 0,
+    });
+    const { parent } = other;
+    expect(
+      (await call(app, 'GET', '/api/v1/sessions/me', { token: parent.access })).statusCode,
+    ).toBe(403);
+  });
+
+  test('children/me answers every key of the profile, with null where nothing is set', async () => {
+    const { token } = await family();
+    const me = (await call(app, 'GET', '/api/v1/children/me', { token })).json();
+    expect(Object.keys(me).sort()).toEqual([
+      'age',
+      'available_points',
+      'avatar_settings',
+      'grade',
+      'id',
+      'name',
+      'parent_avatar_url',
+      'streak',
+      'total_focus_min',
+      'total_sessions',
+      'voice_phrases',
+    ]);
+    expect(me).toMatchObject({ avatar_settings: null, voice_phrases: [], parent_avatar_url: null });
+  });
+});
