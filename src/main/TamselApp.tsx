@@ -30,11 +30,18 @@ export function createAppServices(): AppServices {
   return { api, auth, theme, childUi, sync };
 }
 
+/** The objects whose stored sign-in has been read (their first load has ended). */
+const signInLoaded = new WeakSet<AppServices>();
+
 /** Points the router's redirect at these objects' sign-in state and at the PIN flag. */
 function connectRouter(services: AppServices): void {
   const { auth } = services;
   AppRouter.setPinFlagReader(() => PinService.hasPin);
-  AppRouter.setSignInReader(() => ({ signedIn: auth.isSignedIn, role: auth.role }));
+  AppRouter.setSignInReader(() => ({
+    signedIn: auth.isSignedIn,
+    role: auth.role,
+    loaded: signInLoaded.has(services),
+  }));
 }
 
 /**
@@ -51,7 +58,11 @@ export function startAppServices(services: AppServices): () => void {
   connectRouter(services);
   const onAuthChanged = () => AppRouter.refresh();
   auth.addListener(onAuthChanged);
-  void auth.init({ beforePublish: pinLoad });
+  // Until the stored sign-in is read, a page opened by its address waits on a blank frame.
+  void auth.init({ beforePublish: pinLoad }).finally(() => {
+    signInLoaded.add(services);
+    AppRouter.refresh();
+  });
   void theme.init();
   void childUi.init();
   void sync.init();

@@ -6,13 +6,23 @@ import { CommonActions } from 'expo-router/build/react-navigation/routers';
 import { ChangeNotifier } from '@/core/ChangeNotifier';
 import { debugLog } from '@/core/debugLog';
 
-import { redirect } from './redirect';
+import { coldStartRedirect, isPublicPath, pathOnly, redirect } from './redirect';
 
 /** What the redirect reads: the sign-in state, the stored role and the app PIN flag. */
 export interface RedirectInputs {
   signedIn: boolean;
   role: string | null;
   pinSet: boolean;
+}
+
+/**
+ * The sign-in state as the root reads it. `loaded` is false while the stored sign-in is still
+ * being read at start-up (a missing flag counts as loaded).
+ */
+export interface SignInSnapshot {
+  signedIn: boolean;
+  role: string | null;
+  loaded?: boolean;
 }
 
 /** Signed out, no role, no PIN: what the redirect sees until sign-in state and PIN exist. */
@@ -27,7 +37,7 @@ class RefreshSignal extends ChangeNotifier {
   override dispose(): void {}
 }
 
-type SignInReader = () => { signedIn: boolean; role: string | null };
+type SignInReader = () => SignInSnapshot;
 type PinFlagReader = () => boolean;
 
 let readSignIn: SignInReader = () => SIGNED_OUT;
@@ -69,6 +79,9 @@ function keepKeys(next: PartialNavState, current: PartialNavState | undefined): 
 
 /** The place a location ends at after the redirect (followed until it stays). */
 function resolve(location: string): string {
+  // Until the stored sign-in is known, a page that needs it waits where it is (its guard
+  // shows a blank page and decides once the state has loaded).
+  if (AppRouter.isWaiting(location)) return location;
   let target = location;
   for (let i = 0; i < 5; i += 1) {
     const next = AppRouter.redirectFor(target);
@@ -134,6 +147,22 @@ export const AppRouter = {
   /** Where the redirect sends `location` now, or null to stay. */
   redirectFor(location: string): string | null {
     return redirect(location, ...readInputs());
+  },
+
+  /**
+   * True while the stored sign-in is still loading and `location` is not a public page: such a
+   * page (a reload, a typed address) is neither shown nor sent away until the state is known.
+   */
+  isWaiting(location: string): boolean {
+    return readSignIn().loaded === false && !isPublicPath(pathOnly(location));
+  },
+
+  /**
+   * Where a page that waited for the stored sign-in goes once it has loaded: as the redirect
+   * says, and to the PIN lock for a parent with an app PIN, as any start of the app does.
+   */
+  coldStartFor(location: string): string | null {
+    return coldStartRedirect(location, ...readInputs());
   },
 
   /** The root hands over how to read the sign-in state (`AuthProvider`). */

@@ -2,7 +2,7 @@ import Stack from 'expo-router/js-stack';
 import type { ParamListBase, RouteProp } from 'expo-router/build/react-navigation/native';
 import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
@@ -41,16 +41,28 @@ interface PageGuardProps {
 /**
  * Lets a page be built only where the redirect allows it. Anywhere else it shows an empty
  * page and, once it is the page in front, moves on to where the redirect sends it. It
- * checks again at every refresh of the router.
+ * checks again at every refresh of the router. A page opened before the stored sign-in has
+ * loaded (a reload on the web) stays empty until it has, then goes where a start would.
  */
 function PageGuard({ location, children }: PageGuardProps) {
   useNotifier(AppRouter.refreshSignal, (s) => s.getVersion());
-  const target = AppRouter.redirectFor(location);
+  const waiting = AppRouter.isWaiting(location);
+  const waited = useRef(false);
+  if (waiting) waited.current = true;
+  const target = waiting
+    ? null
+    : waited.current
+      ? AppRouter.coldStartFor(location)
+      : AppRouter.redirectFor(location);
   const focused = useIsFocused();
+  useEffect(() => {
+    // Once moved on (or let through), the page follows the ordinary redirect again.
+    if (!waiting && target === null) waited.current = false;
+  }, [waiting, target]);
   useEffect(() => {
     if (target !== null && focused) AppRouter.go(target);
   }, [target, focused]);
-  if (target !== null) return <View style={styles.fill} testID="page-guard-blank" />;
+  if (waiting || target !== null) return <View style={styles.fill} testID="page-guard-blank" />;
   return children;
 }
 

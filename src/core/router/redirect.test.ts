@@ -1,4 +1,4 @@
-import { redirect } from './redirect';
+import { coldStartRedirect, redirect } from './redirect';
 
 type Case = [
   location: string,
@@ -78,5 +78,19 @@ describe('redirect', () => {
     for (const [location, signedIn, role, pin] of targets) {
       expect(redirect(location, signedIn, role, pin)).toBeNull();
     }
+  });
+});
+
+describe('coldStartRedirect (a page the app was started on)', () => {
+  test.each<Case>([
+    ['/parent/reports', true, 'parent', false, null],
+    ['/parent/session/7', true, null, false, null],
+    ['/notifications', true, 'child', true, null],
+    ['/parent/reports', true, 'parent', true, '/lock'],
+    ['/lock', true, 'parent', true, null],
+    ['/parent/rewards', true, 'child', false, '/child/lesson'],
+    ['/parent/reports', false, null, false, '/'],
+  ])('%s signed in=%s role=%s PIN=%s goes to %s', (location, signedIn, role, pin, to) => {
+    expect(coldStartRedirect(location, signedIn, role, pin)).toBe(to);
   });
 });

@@ -54,3 +54,21 @@ export function redirect(
   if (role === 'parent' && path.startsWith('/child/')) return '/parent/dashboard';
   return null;
 }
+
+/**
+ * The redirect for a page that the app was started on (a reload or a typed address on the
+ * web), once the stored sign-in has loaded: the ordinary redirect, and otherwise the PIN lock
+ * for a signed-in user who is not a child while an app PIN is set, as a start at "/" gives.
+ */
+export function coldStartRedirect(
+  location: string,
+  signedIn: boolean,
+  role: string | null | undefined,
+  pinSet: boolean,
+): string | null {
+  const target = redirect(location, signedIn, role, pinSet);
+  if (target !== null) return target;
+  const path = pathOnly(location);
+  if (signedIn && role !== 'child' && pinSet && path !== '/lock') return '/lock';
+  return null;
+}

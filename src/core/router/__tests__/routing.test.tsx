@@ -6,7 +6,7 @@ import { AppRouter } from '../AppRouter';
 import { placeholderRoute } from '../PlaceholderScreen';
 import { RouterStack } from '../RouterStack';
 
-const signIn = { signedIn: false, role: null as string | null };
+const signIn = { signedIn: false, role: null as string | null, loaded: true };
 let pinSet = false;
 
 /** Pages that count how often they were built. */
@@ -76,6 +76,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   signIn.signedIn = false;
   signIn.role = null;
+  signIn.loaded = true;
   pinSet = false;
   for (const key of Object.keys(built)) delete built[key];
 });
@@ -159,6 +160,60 @@ describe('the redirect at every refresh', () => {
     expect(app.getPathname()).toBe('/');
     expect(rootStackNames(app.getRouterState())).toEqual(['index']);
     expect(built.dashboard).toBe(before);
+  });
+});
+
+describe('a page opened before the stored sign-in has loaded (a reload on the web)', () => {
+  /** The stored sign-in arrives, as the root reports it once read. */
+  function load(signedIn: boolean, role: string | null, pin = false) {
+    signIn.loaded = true;
+    setSignIn(signedIn, role, pin);
+  }
+
+  test.each([
+    ['a parent', true, 'parent', false, '/parent/rewards', 'parent rewards'],
+    ['a parent with a PIN', true, 'parent', true, '/lock', 'lock'],
+    ['a child', true, 'child', false, '/child/lesson', 'lesson'],
+    ['nobody', false, null, false, '/', 'start'],
+  ])('for %s it is blank, then ends at %s', (_who, signedIn, role, pin, path, text) => {
+    signIn.loaded = false;
+    const app = renderApp('/parent/rewards');
+    expect(screen.getByTestId('page-guard-blank')).toBeTruthy();
+    expect(app.getPathname()).toBe('/parent/rewards');
+    expect(built['parent rewards']).toBeUndefined();
+    expect(built.start).toBeUndefined();
+    load(signedIn, role as string | null, pin);
+    expect(app.getPathname()).toBe(path);
+    expect(screen.getByText(text)).toBeTruthy();
+    if (path !== '/parent/rewards') expect(built['parent rewards']).toBeUndefined();
+  });
+
+  test('a parent lands on a page of the shell with its parameters', () => {
+    signIn.loaded = false;
+    const app = renderApp('/parent/session/42');
+    expect(screen.queryByText('id: 42')).toBeNull();
+    load(true, 'parent');
+    expect(app.getPathname()).toBe('/parent/session/42');
+    expect(screen.getByText('id: 42')).toBeTruthy();
+  });
+
+  test('the start page shows at once, as on a cold start, and moves on when loaded', () => {
+    signIn.loaded = false;
+    const app = renderApp('/');
+    expect(screen.getByText('start')).toBeTruthy();
+    load(true, 'parent');
+    expect(app.getPathname()).toBe('/parent/dashboard');
+  });
+
+  test('once through, the page follows the ordinary redirect: signing out goes to "/"', () => {
+    signIn.loaded = false;
+    const app = renderApp('/parent/children');
+    load(true, 'parent', true);
+    expect(app.getPathname()).toBe('/lock');
+    act(() => AppRouter.go('/parent/children'));
+    expect(app.getPathname()).toBe('/parent/children');
+    setSignIn(false, null);
+    expect(app.getPathname()).toBe('/');
   });
 });
 
