@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import {
   addChild,
   call,
@@ -68,4 +70,77 @@ test('a child’s device deleting "the account" only unpairs itself', async () =
 
 test('without a token deletion answers 401', async () => {
   expect((await call(s.app, 'DELETE', '/api/v1/account')).statusCode).toBe(401);
+});
+
+test('the export holds the account’s own data and never a hash, token or code', async () => {
+  const parent = await registerParent(s.app, 'export@example.test');
+  const childId = await addChild(s.app, parent, 'Маша');
+  const device = await pairChild(s.app, parent, childId);
+  await call(s.app, 'POST', '/api/v1/sessions/start-child', {
+    token: device.access,
+    body: { subject: 'Математика', planned_duration_min: 25 },
+  });
+  await call(s.app, 'PUT', '/api/v1/notifications/preferences', {
+    token: parent.access,
+    body: {
+      push_enabled: true,
+      session_events: false,
+      rewards: true,
+      weekly_reports: true,
+      marketing: false,
+      quiet_start: '21:00',
+      quiet_end: '08:00',
+    },
+  });
+  await call(s.app, 'POST', '/api/v1/profile/telegram-link-code', {
+    token: parent.access,
+    body: {},
+  });
+  const other = await registerParent(s.app);
+  await addChild(s.app, other, 'Чужой');
+
+  const res = await call(s.app, 'GET', '/api/v1/account/export', { token: parent.access });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['cache-control']).toBe('no-store');
+  const data = res.json();
+  expect(data.profile).toMatchObject({ email: 'export@example.test', role: 'parent' });
+  expect(data.children.map((c: { name: string }) => c.name)).toEqual(['Маша']);
+  expect(data.devices).toHaveLength(1);
+  expect(data.sessions).toEqual([expect.objectContaining({ subject: 'Математика' })]);
+  expect(data.notification_preferences).toMatchObject({
+    session_events: false,
+    quiet_start: '21:00',
+  });
+  for (const key of ['rewards', 'redemptions', 'homework', 'schedule', 'voice_phrases']) {
+    expect(Array.isArray(data[key])).toBe(true);
+  }
+
+  const text = res.body;
+  expect(text).not.toMatch(/scrypt\$|password|token_hash|code_hash/);
+  expect(text).not.toContain(parent.access);
+  expect(text).not.toContain(device.access);
+  expect(text).not.toContain('Чужой');
+
+  const child = await call(s.app, 'GET', '/api/v1/account/export', { token: device.access });
+  expect(child.statusCode).toBe(403);
+});
+
+test('deleting the account removes its ticket attachments from the media folder', async () => {
+  const parent = await registerParent(s.app);
+  const boundary = 'b';
+  await s.app.inject({
+    method: 'POST',
+    url: '/api/v1/support',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${parent.access}`,
+    },
+    payload:
+      `--${boundary}\r\nContent-Disposition: form-data; name="subject"\r\n\r\nТема\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\nТекст\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.txt"\r\n\r\nlog\r\n--${boundary}--\r\n`,
+  });
+  expect(fs.readdirSync(s.mediaDir)).toHaveLength(1);
+  await call(s.app, 'DELETE', '/api/v1/account', { token: parent.access });
+  expect(fs.readdirSync(s.mediaDir)).toHaveLength(0);
 });
