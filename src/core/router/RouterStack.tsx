@@ -2,7 +2,7 @@ import Stack from 'expo-router/js-stack';
 import type { ParamListBase, RouteProp } from 'expo-router/build/react-navigation/native';
 import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
@@ -47,18 +47,16 @@ interface PageGuardProps {
 function PageGuard({ location, children }: PageGuardProps) {
   useNotifier(AppRouter.refreshSignal, (s) => s.getVersion());
   const waiting = AppRouter.isWaiting(location);
-  const waited = useRef(false);
-  if (waiting) waited.current = true;
+  // Only a page built while waiting was opened by its address; the state never waits again.
+  const [coldStart, setColdStart] = useState(waiting);
   const target = waiting
     ? null
-    : waited.current
+    : coldStart
       ? AppRouter.coldStartFor(location)
       : AppRouter.redirectFor(location);
+  // Once let through, the page follows the ordinary redirect again.
+  if (coldStart && !waiting && target === null) setColdStart(false);
   const focused = useIsFocused();
-  useEffect(() => {
-    // Once moved on (or let through), the page follows the ordinary redirect again.
-    if (!waiting && target === null) waited.current = false;
-  }, [waiting, target]);
   useEffect(() => {
     if (target !== null && focused) AppRouter.go(target);
   }, [target, focused]);
