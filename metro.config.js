@@ -2,6 +2,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { copyDetectorAssets } = require('./src/platform/faceDetector/webAssets');
 const { writeGlyphSubset } = require('./src/shared/components/iconSubset');
 
 const config = getDefaultConfig(__dirname);
@@ -44,5 +45,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// The web face detector's models and WebAssembly files, served from the app's own origin.
+copyDetectorAssets(__dirname);
 
 module.exports = config;

@@ -1,11 +1,183 @@
-import type { FaceDetectorFactory } from './types';
+import { dropPicture, heldPicture, type PictureCanvas } from '@/platform/camera/webPictures';
 
-/** Browsers have no on-device face detector; the web camera port lists no camera either. */
-export function createFaceDetectorFactory(): FaceDetectorFactory {
-  return {
-    create: () => ({
-      processImage: () => Promise.reject(new Error('No on-device face detector on the web')),
-      close: async () => {},
-    }),
+import type { FaceAngles, FaceDetector, FaceDetectorFactory, FaceDetectorOptions } from './types';
+
+/**
+ * Where the web build serves the detector's models and the WebAssembly files of its backend:
+ * a folder of the app's own origin, filled from the installed packages at build time.
+ */
+export const DETECTOR_ASSET_PATH = '/detector/';
+
+/** The only backend the detector runs on; another one is a failure, never a fallback. */
+const BACKEND = 'wasm';
+
+/** What the detector uses of the library's answer for one face. */
+export interface LibraryFace {
+  /** The share of the face's confidence the mesh gives, 0..1. */
+  score?: number;
+  rotation?: { angle: { yaw: number; pitch: number; roll: number } } | null;
+}
+
+/** What the detector uses of the face library. */
+export interface FaceLibrary {
+  load(): Promise<void>;
+  detect(input: unknown): Promise<{ face: LibraryFace[]; error?: string | null }>;
+  readonly tf: {
+    getBackend(): string;
+    browser: { fromPixels(source: unknown): unknown };
+    dispose(tensor: unknown): void;
+    env(): { getAsync(flag: string): Promise<unknown> };
   };
+}
+
+export type FaceLibraryLoader = (config: Record<string, unknown>) => Promise<FaceLibrary>;
+
+const degrees = (radians: number) => (radians * 180) / Math.PI;
+
+/**
+ * One face in the angles the attention pipeline reads. The library measures rotation in radians
+ * with the image's y axis pointing down; the pipeline's angles are degrees that are positive for
+ * a face turned towards the right side of the picture (yaw) and turned upwards (pitch), so both
+ * signs flip. The library gives no tracking id.
+ */
+export function faceAngles(face: LibraryFace): FaceAngles {
+  const angle = face.rotation?.angle;
+  const yaw = angle && Number.isFinite(angle.yaw) ? -degrees(angle.yaw) : null;
+  const pitch = angle && Number.isFinite(angle.pitch) ? -degrees(angle.pitch) : null;
+  return {
+    headEulerAngleY: yaw,
+    headEulerAngleX: pitch,
+    trackingId: null,
+  };
+}
+
+/** The library's settings: the face detector and its mesh only, every file from the app's origin. */
+export function libraryConfig(): Record<string, unknown> {
+  const off = { enabled: false };
+  return {
+    backend: BACKEND,
+    wasmPath: DETECTOR_ASSET_PATH,
+    modelBasePath: DETECTOR_ASSET_PATH,
+    // Models are not copied into the browser's storage, and no picture is kept between calls.
+    cacheModels: false,
+    cacheSensitivity: 0,
+    warmup: 'none',
+    debug: false,
+    async: true,
+    filter: off,
+    face: {
+      enabled: true,
+      detector: {
+        rotation: false,
+        maxDetected: 1,
+        // Every picture is analysed on its own: no face box is carried over from the last one.
+        skipFrames: 0,
+        skipTime: 0,
+        minConfidence: 0.5,
+        return: false,
+      },
+      mesh: { enabled: true },
+      iris: off,
+      description: off,
+      emotion: off,
+      antispoof: off,
+      liveness: off,
+      attention: off,
+      gear: off,
+    },
+    body: off,
+    hand: off,
+    object: off,
+    gesture: off,
+    segmentation: off,
+  };
+}
+
+/** Faces smaller than this share of the picture's width are not reported. */
+function bigEnough(face: LibraryFace & { boxRaw?: number[] }, minFaceSize: number): boolean {
+  const width = face.boxRaw?.[2];
+  return typeof width !== 'number' || width >= minFaceSize;
+}
+
+const loadHuman: FaceLibraryLoader = async (config) => {
+  // A chunk of its own, fetched only when a page's attention pipeline first analyses a picture.
+  const { Human } = await import('@vladmandic/human/dist/human.esm.js');
+  return new Human(config as never) as unknown as FaceLibrary;
+};
+
+let shared: Promise<FaceLibrary> | null = null;
+
+/** One library per page: its models stay loaded for the next session or diagnostic page. */
+function sharedLibrary(config: Record<string, unknown>, load: FaceLibraryLoader) {
+  if (!shared) {
+    shared = (async () => {
+      const library = await load(config);
+      await library.load();
+      const backend = library.tf.getBackend();
+      if (backend !== BACKEND) {
+        throw new Error(`The face detector needs the ${BACKEND} backend; ${backend} started`);
+      }
+      const simd = await library.tf
+        .env()
+        .getAsync('WASM_HAS_SIMD_SUPPORT')
+        .catch(() => false);
+      logBackend(`${backend}${simd ? ' (SIMD)' : ''}`);
+      return library;
+    })().catch((error) => {
+      shared = null;
+      throw error;
+    });
+  }
+  return shared;
+}
+
+let logBackend: (backend: string) => void = (backend) => {
+  // The port imports nothing of the app; the browser's console is its debug log.
+  console.info(`Face detector backend: ${backend}`);
+};
+
+class WebFaceDetector implements FaceDetector {
+  private closed = false;
+
+  constructor(
+    private readonly options: FaceDetectorOptions,
+    private readonly load: FaceLibraryLoader,
+  ) {}
+
+  async processImage(uri: string): Promise<FaceAngles[]> {
+    const picture: PictureCanvas | null = heldPicture(uri);
+    try {
+      if (!picture) throw new Error('The picture is gone');
+      if (this.closed) throw new Error('The face detector is closed');
+      const library = await sharedLibrary(libraryConfig(), this.load);
+      const input = library.tf.browser.fromPixels(picture);
+      try {
+        const result = await library.detect(input);
+        if (result.error) throw new Error(result.error);
+        return result.face.filter((f) => bigEnough(f, this.options.minFaceSize)).map(faceAngles);
+      } finally {
+        library.tf.dispose(input);
+      }
+    } finally {
+      // The analysis has ended: the picture goes, whatever the outcome.
+      dropPicture(uri);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/** Face detection in the browser over the library's detector and mesh models. */
+export function createFaceDetectorFactory(
+  load: FaceLibraryLoader = loadHuman,
+): FaceDetectorFactory {
+  return { create: (options) => new WebFaceDetector(options, load) };
+}
+
+/** Forgets the loaded library and replaces the backend log (tests only). */
+export function resetFaceLibraryForTests(log?: (backend: string) => void): void {
+  shared = null;
+  if (log) logBackend = log;
 }
