@@ -19,7 +19,9 @@ class FakeTrack {
 }
 
 function fakeBrowser(
-  devices: Partial<MediaDeviceInfo>[] = [{ kind: 'videoinput', deviceId: '', label: '' }],
+  devices: { kind: string; deviceId: string; label: string }[] = [
+    { kind: 'videoinput', deviceId: '', label: '' },
+  ],
 ) {
   const tracks: FakeTrack[] = [];
   const constraints: MediaStreamConstraints[] = [];
