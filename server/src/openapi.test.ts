@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { call, registerParent, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -41,4 +44,96 @@ test('a route with a body schema reads an empty JSON body as {}', async () => {
   });
   expect(res.statusCode).toBe(422);
   expect(res.json()).toEqual({ detail: 'Поле «name» обязательно' });
+});
+
+/** Every "/api/v1/..." text in the app's own code (tests left out), with where it stands. */
+function pathsTheAppCalls(): { path: string; where: string }[] {
+  const root = path.join(__dirname, '..', '..', 'src');
+  const found: { path: string; where: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__') walk(full);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const lines = fs.readFileSync(full, 'utf8').split('\n');
+        lines.forEach((line, i) => {
+          for (const m of line.matchAll(/(['"`])(\/api\/v1\/[^'"`\s]*)\1?/g)) {
+            // A template's ${...} stands for one path segment; the query is not part of the path.
+            const p = m[2].replace(/\$\{[^}]*\}/g, '{}').split('?')[0];
+            found.push({ path: p, where: `${path.relative(root, full)}:${i + 1}` });
+          }
+        });
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** Whether the document has the path: "{name}" there matches a number or a "${...}" here. */
+function documented(appPath: string, docPaths: string[]): boolean {
+  const want = appPath.split('/');
+  const prefix = appPath.endsWith('/');
+  return docPaths.some((docPath) => {
+    const have = docPath.split('/');
+    if (prefix ? have.length < want.length - 1 : have.length !== want.length) return false;
+    return want.every((segment, i) => {
+      if (prefix && i === want.length - 1) return true;
+      const other = have[i];
+      if (/^\{.+\}$/.test(other)) return segment === '{}' || /^\d+$/.test(segment);
+      return segment === '{}' || segment === other;
+    });
+  });
+}
+
+test('every path the app calls is in the OpenAPI document', async () => {
+  const doc = (await call(s.app, 'GET', '/api/v1/openapi.json')).json();
+  const docPaths = Object.keys(doc.paths);
+  const calls = pathsTheAppCalls();
+  expect(calls.length).toBeGreaterThan(20);
+  const missing = calls.filter((c) => !documented(c.path, docPaths));
+  if (missing.length > 0) {
+    const list = missing.map((c) => `  ${c.path}  (${c.where})`).join('\n');
+    throw new Error(`Paths the app calls that the OpenAPI document lacks:\n${list}`);
+  }
+});
+
+// The families of the sign-in, pairing, sessions, analytics, tutor and school diary routes.
+test.each([
+  ['post', '/api/v1/auth/register', 201],
+  ['post', '/api/v1/auth/login', 200],
+  ['post', '/api/v1/auth/refresh', 200],
+  ['post', '/api/v1/auth/password-reset/request', 200],
+  ['post', '/api/v1/auth/password-reset/confirm', 200],
+  ['post', '/api/v1/auth/email-verify/confirm', 200],
+  ['post', '/api/v1/auth/email-verify/resend', 200],
+  ['post', '/api/v1/pairing/code', 201],
+  ['post', '/api/v1/pairing/qr-login', 200],
+  ['post', '/api/v1/sessions/start-child', 201],
+  ['post', '/api/v1/sessions/{id}/pause', 200],
+  ['post', '/api/v1/sessions/{id}/resume', 200],
+  ['post', '/api/v1/sessions/{id}/finish', 200],
+  ['post', '/api/v1/sessions/offline-sync', 201],
+  ['post', '/api/v1/analytics/track', 202],
+  ['post', '/api/v1/ai/tutor/start', 200],
+  ['post', '/api/v1/ai/tutor/chat', 200],
+  ['get', '/api/v1/ai/tutor/{id}', 200],
+  ['post', '/api/v1/ai/ocr', 200],
+  ['get', '/api/v1/school/status', 200],
+  ['get', '/api/v1/school/auth-url', 200],
+  ['get', '/api/v1/school/summary', 200],
+  ['get', '/api/v1/school/child/summary', 200],
+  ['delete', '/api/v1/school', 200],
+])('%s %s declares its body and each answer', async (method, route, success) => {
+  const doc = (await call(s.app, 'GET', '/api/v1/openapi.json')).json();
+  const op = doc.paths[route]?.[method];
+  expect(op).toBeDefined();
+  if (method === 'post') expect(Object.keys(op.requestBody?.content ?? {})).toHaveLength(1);
+  const answers = op.responses as Record<string, { content?: Record<string, { schema?: object }> }>;
+  expect(answers[String(success)]?.content?.['application/json']?.schema).toBeDefined();
+  // Every status it answers is declared with a body: the error answers carry {"detail": ...}.
+  for (const [code, answer] of Object.entries(answers)) {
+    expect([code, Object.keys(answer.content ?? {}).length]).toEqual([code, 1]);
+  }
 });

@@ -1,8 +1,9 @@
 import fastifySwagger from '@fastify/swagger';
 import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
-import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { HttpError } from './errors';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
  * Route schemas: every route declares its params, query, body and answers with TypeBox, Fastify
@@ -17,8 +18,51 @@ import { Type, type TSchema } from 'typebox';
 export { Type };
 export type { Static, TSchema } from 'typebox';
 
-/** `T` or null. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * `T` or null. A schema with a plain `type` gets `nullable: true` (what OpenAPI 3.0 says, and what
+ * the answer serialiser handles without trying each branch); anything else becomes a union.
+ */
+export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
+  const plain = schema as { type?: unknown; $id?: unknown };
+  if (typeof plain.type === 'string' && plain.$id === undefined) {
+    return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
+  }
+  return Type.Unsafe<Static<T> | null>(Type.Union([schema, Type.Null()]));
+}
+
+/** One of a fixed list of texts (a typed `enum`, which the answer serialiser writes directly). */
+export function StringEnum<const V extends readonly string[]>(
+  values: V,
+  options: { description?: string } = {},
+): TUnsafe<V[number]> {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...options });
+}
+
+/** A date and time, ISO-8601 with its zone ("2026-09-01T08:00:00.000Z"). */
+export const DateTime = Type.String({ format: 'date-time', maxLength: 64 });
+
+/** An answer of {"detail": "..."} that reports a success in words. */
+export const DetailMessage = Type.Object({ detail: Type.String() });
+
+/**
+ * The body of a multipart upload, for the document only: the parts are read by the handler as
+ * a stream (so a file is size-checked while it arrives), never parsed into a body up front.
+ */
+export function MultipartBody<P extends Record<string, TSchema>>(
+  properties: P,
+  required: string[],
+) {
+  return Type.Unsafe<unknown>({
+    type: 'object',
+    properties,
+    required,
+    [MULTIPART]: true,
+  });
+}
+const MULTIPART = 'x-multipart';
+
+/** A file part in a multipart body. */
+export const FilePart = Type.String({ format: 'binary' });
 
 /** The error answer of every route: {"detail": "..."}; registration may answer a list. */
 export const ErrorBody = Type.Object(
@@ -65,19 +109,33 @@ function makeAjv(coerce: boolean): Ajv {
 const bodyAjv = makeAjv(false);
 const textAjv = makeAjv(true);
 
-/** Strict for bodies, coercing for params, query and headers. */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : textAjv).compile(schema) as ReturnType<
+const passMultipart = () => true;
+
+/** Strict for bodies, coercing for params, query and headers; multipart bodies are streamed. */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  if (httpPart === 'body' && (schema as Record<string, unknown>)[MULTIPART] === true) {
+    return passMultipart;
+  }
+  return (httpPart === 'body' ? bodyAjv : textAjv).compile(schema) as ReturnType<
     FastifySchemaCompiler<TSchema>
   >;
+};
 
 function fieldOf(error: ErrorObject): string | null {
   if (error.keyword === 'required') {
-    return String((error.params as { missingProperty: string }).missingProperty);
+    const parent = error.instancePath.split('/').filter(Boolean);
+    const missing = String((error.params as { missingProperty: string }).missingProperty);
+    return [...parent, missing].join('.');
   }
   const parts = error.instancePath.split('/').filter(Boolean);
   return parts.length > 0 ? parts.join('.') : null;
 }
+
+/** A field of a body is «Поле» (neuter), a path segment or query parameter «Параметр». */
+const WORDS = {
+  body: { noun: 'Поле', must: 'должно', required: 'обязательно' },
+  other: { noun: 'Параметр', must: 'должен', required: 'обязателен' },
+};
 
 /** The Russian text of the first failed check, as the field readers word it. */
 export function validationDetail(
@@ -92,42 +150,74 @@ export function validationDetail(
     if (isBody && error.keyword === 'type') return 'Тело запроса должно быть объектом JSON';
     return 'Некорректные данные запроса';
   }
-  const name = isBody ? `Поле «${field}»` : `Параметр «${field}»`;
+  const w = isBody ? WORDS.body : WORDS.other;
+  const name = `${w.noun} «${field}»`;
   const p = error.params as Record<string, unknown>;
   switch (error.keyword) {
     case 'required':
-      return `${name} обязательно`;
+      return `${name} ${w.required}`;
     case 'type': {
       const type = String(p.type);
-      if (type.includes('integer')) return `${name} должно быть целым числом`;
-      if (type.includes('number')) return `${name} должно быть числом`;
-      if (type.includes('string')) return `${name} должно быть строкой`;
-      if (type.includes('boolean')) return `${name} должно быть true или false`;
-      if (type.includes('array')) return `${name} должно быть списком`;
+      if (type.includes('integer')) return `${name} ${w.must} быть целым числом`;
+      if (type.includes('number')) return `${name} ${w.must} быть числом`;
+      if (type.includes('string')) return `${name} ${w.must} быть строкой`;
+      if (type.includes('boolean')) return `${name} ${w.must} быть true или false`;
+      if (type.includes('array')) return `${name} ${w.must} быть списком`;
+      if (type.includes('object')) return `${name} ${w.must} быть объектом`;
       return `${name} имеет неверный тип`;
     }
     case 'minLength':
       return Number(p.limit) <= 1
-        ? `${name} не должно быть пустым`
-        : `${name} должно содержать не меньше ${String(p.limit)} символов`;
+        ? `${name} не ${w.must} быть пустым`
+        : `${name} ${w.must} содержать не меньше ${String(p.limit)} символов`;
     case 'maxLength':
-      return `${name} должно содержать не больше ${String(p.limit)} символов`;
+      return `${name} ${w.must} содержать не больше ${String(p.limit)} символов`;
     case 'minimum':
     case 'exclusiveMinimum':
-      return `${name} должно быть не меньше ${String(p.limit)}`;
+      return `${name} ${w.must} быть не меньше ${String(p.limit)}`;
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${name} должно быть не больше ${String(p.limit)}`;
+      return `${name} ${w.must} быть не больше ${String(p.limit)}`;
     case 'maxItems':
       return `${name} содержит слишком много элементов`;
     case 'minItems':
       return `${name} содержит слишком мало элементов`;
-    case 'pattern':
+    case 'enum': {
+      const allowed = (p.allowedValues as unknown[] | undefined) ?? [];
+      if (allowed.length > 0 && allowed.length <= 4) {
+        const list = allowed.map((v) => `«${String(v)}»`);
+        const last = list.pop() as string;
+        return `${name} ${w.must} быть ${list.length > 0 ? `${list.join(', ')} или ${last}` : last}`;
+      }
+      return `${name} имеет недопустимое значение`;
+    }
     case 'format':
+      if (p.format === 'date-time') return `${name} ${w.must} быть датой и временем ISO-8601`;
       return `${name} имеет неверный формат`;
+    case 'pattern':
+      return `${name} имеет неверный формат`;
+    case 'additionalProperties':
+      return `Неизвестное поле «${String(p.additionalProperty)}»`;
     default:
       return `${name} имеет недопустимое значение`;
   }
+}
+
+/**
+ * For a route declared with `attachValidation: true`, whose handler words its own texts first:
+ * a body that its own readers let through but the schema refuses still answers 422.
+ */
+export function rejectInvalid(req: FastifyRequest): void {
+  const failed = req.validationError as (Error & { validation?: ErrorObject[] }) | undefined;
+  if (!failed) return;
+  const context = (failed as { validationContext?: string }).validationContext;
+  throw new HttpError(422, validationDetail(failed.validation ?? [], context));
+}
+
+/** Fills an absent body with {} so that a route with a body schema reads an empty body as {}. */
+function emptyBodyAsObject(req: FastifyRequest, _reply: unknown, done: () => void): void {
+  if (req.body === undefined) (req as { body: unknown }).body = {};
+  done();
 }
 
 /**
@@ -137,10 +227,14 @@ export function validationDetail(
 export async function registerSchemas(app: FastifyInstance): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.addSchema(ErrorBody);
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined && req.routeOptions.schema?.body) {
-      (req as { body: unknown }).body = {};
-    }
+  // Only the routes that declare a JSON body pay for the hook.
+  app.addHook('onRoute', (route) => {
+    const body = route.schema?.body as Record<string, unknown> | undefined;
+    if (!body || body[MULTIPART] === true) return;
+    const own = route.preValidation;
+    route.preValidation = own
+      ? [emptyBodyAsObject, ...(Array.isArray(own) ? own : [own])]
+      : emptyBodyAsObject;
   });
   await app.register(fastifySwagger, {
     openapi: {

@@ -43,6 +43,7 @@ describe('tutor', () => {
       body: { subject: 'Математика', assignment: 'Реши уравнение 2x + 5 = 15', child_age: 10 },
     });
     expect(start.statusCode).toBe(200);
+    expect(Object.keys(start.json()).sort()).toEqual(['session_id', 'study_plan']);
     const { session_id: id, study_plan: plan } = start.json();
     expect(typeof id).toBe('string');
     expect(plan).toContain('«Математика»');
@@ -57,6 +58,19 @@ describe('tutor', () => {
     expect(chat.json().reply).not.toContain('5');
 
     const read = await call(app, 'GET', `/api/v1/ai/tutor/${id}`, { token: masha.token });
+    expect(read.json()).toMatchObject({
+      session_id: id,
+      subject: 'Математика',
+      assignment: 'Реши уравнение 2x + 5 = 15',
+      created_at: '2026-09-01T09:00:00.000Z',
+    });
+    expect(Object.keys(read.json()).sort()).toEqual([
+      'assignment',
+      'created_at',
+      'messages',
+      'session_id',
+      'subject',
+    ]);
     expect(read.json().messages.map((m: { role: string }) => m.role)).toEqual([
       'assistant',
       'user',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
+import { errors, FilePart, MultipartBody, StringEnum, Type } from '../schema';
 import { bodyOf, optionalInt, optionalText, text } from '../validate';
 
 /**
@@ -137,6 +138,25 @@ export function embeddedText(image: Buffer): string {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+const TutorStart = Type.Object(
+  { session_id: Type.String(), study_plan: Type.String() },
+  { $id: 'TutorStart' },
+);
+const TutorConversation = Type.Object(
+  {
+    session_id: Type.String(),
+    subject: Type.String(),
+    assignment: Type.String(),
+    created_at: Type.String(),
+    messages: Type.Array(
+      Type.Object({ role: StringEnum(['user', 'assistant']), content: Type.String() }),
+    ),
+  },
+  { $id: 'TutorConversation' },
+);
+const TAGS = ['ai'];
+const SIGNED_IN = [{ bearer: [] }];
+
 export async function aiRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const nowIso = () => new Date(settings.now()).toISOString();
@@ -156,77 +176,136 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Child: a new conversation about an assignment; answers its id and the study plan.
-  app.post('/ai/tutor/start', async (req) => {
-    const caller = requireUser(req, 'child');
-    const body = bodyOf(req.body);
-    const subject = text(body, 'subject', { max: 100 });
-    const assignment = optionalText(body, 'assignment', { min: 0, max: MAX_ASSIGNMENT }) ?? '';
-    optionalInt(body, 'child_age', { min: 1, max: 25 });
-    const id = crypto.randomUUID();
-    const plan = studyPlan(subject, assignment);
-    app.tx(() => {
-      const now = nowIso();
-      db.prepare(
-        'INSERT INTO tutor_conversations (id, child_id, subject, assignment, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, caller.childId, subject, assignment, now);
-      insertMessage.run(id, 'assistant', plan, now);
-    });
-    return { session_id: id, study_plan: plan };
-  });
+  app.post(
+    '/ai/tutor/start',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Opens a tutor conversation about an assignment; answers its study plan',
+        security: SIGNED_IN,
+        body: Type.Object({
+          subject: Type.String({ maxLength: 100 }),
+          assignment: Type.Optional(Type.String({ maxLength: MAX_ASSIGNMENT })),
+          child_age: Type.Optional(Type.Integer({ minimum: 1, maximum: 25 })),
+        }),
+        response: { 200: TutorStart, ...errors(401, 403, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      const body = bodyOf(req.body);
+      const subject = text(body, 'subject', { max: 100 });
+      const assignment = optionalText(body, 'assignment', { min: 0, max: MAX_ASSIGNMENT }) ?? '';
+      optionalInt(body, 'child_age', { min: 1, max: 25 });
+      const id = crypto.randomUUID();
+      const plan = studyPlan(subject, assignment);
+      app.tx(() => {
+        const now = nowIso();
+        db.prepare(
+          'INSERT INTO tutor_conversations (id, child_id, subject, assignment, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(id, caller.childId, subject, assignment, now);
+        insertMessage.run(id, 'assistant', plan, now);
+      });
+      return { session_id: id, study_plan: plan };
+    },
+  );
 
   // Child: one question in their own conversation; answers the tutor's reply.
-  app.post('/ai/tutor/chat', async (req) => {
-    const caller = requireUser(req, 'child');
-    const body = bodyOf(req.body);
-    const id = text(body, 'session_id', { max: 64 });
-    const message = text(body, 'message', { max: MAX_MESSAGE });
-    return app.tx(() => {
-      const conversation = ownConversation(caller, id);
-      const counts = db
-        .prepare(
-          `SELECT COUNT(*) AS total, SUM(role = 'user') AS asked
+  app.post(
+    '/ai/tutor/chat',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "One question in the child's own conversation; answers the tutor's hint",
+        security: SIGNED_IN,
+        body: Type.Object({
+          session_id: Type.String({ maxLength: 64 }),
+          message: Type.String({ maxLength: MAX_MESSAGE }),
+        }),
+        response: {
+          200: Type.Object({ reply: Type.String() }),
+          ...errors(401, 403, 404, 422, 429),
+        },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      const body = bodyOf(req.body);
+      const id = text(body, 'session_id', { max: 64 });
+      const message = text(body, 'message', { max: MAX_MESSAGE });
+      return app.tx(() => {
+        const conversation = ownConversation(caller, id);
+        const counts = db
+          .prepare(
+            `SELECT COUNT(*) AS total, SUM(role = 'user') AS asked
            FROM tutor_messages WHERE conversation_id = ?`,
-        )
-        .get(conversation.id) as { total: number; asked: number | null };
-      if (counts.total >= MAX_MESSAGES) {
-        throw new HttpError(429, 'Диалог слишком длинный — начни новый');
-      }
-      const reply = tutorReply(message, counts.asked ?? 0);
-      const now = nowIso();
-      insertMessage.run(conversation.id, 'user', message, now);
-      insertMessage.run(conversation.id, 'assistant', reply, now);
-      return { reply };
-    });
-  });
+          )
+          .get(conversation.id) as { total: number; asked: number | null };
+        if (counts.total >= MAX_MESSAGES) {
+          throw new HttpError(429, 'Диалог слишком длинный — начни новый');
+        }
+        const reply = tutorReply(message, counts.asked ?? 0);
+        const now = nowIso();
+        insertMessage.run(conversation.id, 'user', message, now);
+        insertMessage.run(conversation.id, 'assistant', reply, now);
+        return { reply };
+      });
+    },
+  );
 
   // Child: one of their conversations with its messages, oldest first.
-  app.get('/ai/tutor/:id', async (req) => {
-    const caller = requireUser(req, 'child');
-    const conversation = ownConversation(caller, String((req.params as { id: string }).id));
-    const messages = db
-      .prepare('SELECT role, content FROM tutor_messages WHERE conversation_id = ? ORDER BY id')
-      .all(conversation.id) as { role: string; content: string }[];
-    return {
-      session_id: conversation.id,
-      subject: conversation.subject,
-      assignment: conversation.assignment,
-      created_at: conversation.created_at,
-      messages,
-    };
-  });
+  app.get(
+    '/ai/tutor/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "One of the child's conversations with its messages, oldest first",
+        security: SIGNED_IN,
+        params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+        response: { 200: TutorConversation, ...errors(401, 403, 404, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      const conversation = ownConversation(caller, String((req.params as { id: string }).id));
+      const messages = db
+        .prepare('SELECT role, content FROM tutor_messages WHERE conversation_id = ? ORDER BY id')
+        .all(conversation.id) as { role: string; content: string }[];
+      return {
+        session_id: conversation.id,
+        subject: conversation.subject,
+        assignment: conversation.assignment,
+        created_at: conversation.created_at,
+        messages,
+      };
+    },
+  );
 
   // Any signed-in caller: the text of a picture (multipart, one image in "file"). Nothing is kept.
-  app.post('/ai/ocr', async (req) => {
-    requireUser(req, 'any');
-    if (!req.isMultipart()) throw invalid(NO_FILE);
-    let image: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && image === null) image = bytes;
+  app.post(
+    '/ai/ocr',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'The text of a picture (one JPEG or PNG in the part "file"); nothing is kept',
+        security: SIGNED_IN,
+        consumes: ['multipart/form-data'],
+        body: MultipartBody({ file: FilePart }, ['file']),
+        response: { 200: Type.Object({ text: Type.String() }), ...errors(400, 401, 413, 422) },
+      },
+    },
+    async (req) => {
+      requireUser(req, 'any');
+      if (!req.isMultipart()) throw invalid(NO_FILE);
+      let image: Buffer | null = null;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && image === null) image = bytes;
+        }
       }
-    }
-    if (image === null || image.length === 0) throw invalid(NO_FILE);
-    return { text: embeddedText(image).slice(0, MAX_ASSIGNMENT) };
-  });
+      if (image === null || image.length === 0) throw invalid(NO_FILE);
+      return { text: embeddedText(image).slice(0, MAX_ASSIGNMENT) };
+    },
+  );
 }

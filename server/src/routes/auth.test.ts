@@ -19,6 +19,7 @@ describe('registration', () => {
     });
     expect(res.statusCode).toBe(201);
     const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['access_token', 'refresh_token', 'token_type']);
     expect(typeof body.access_token).toBe('string');
     expect(typeof body.refresh_token).toBe('string');
     const mail = lastMail(s.mailDir, 'mama+test@example.test');

@@ -14,7 +14,38 @@ import { HttpError, invalid } from '../errors';
 import { consumeEmailCode, issueEmailCode, resetMail, verificationMail } from '../emailCodes';
 import type { Mail } from '../mail';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
+import { DetailMessage, errors, rejectInvalid, Type } from '../schema';
 import { bodyOf, text, type Json } from '../validate';
+
+/** The answer of every sign-in: a new access token and the refresh token that renews it. */
+export const TokenPair = Type.Object(
+  {
+    access_token: Type.String(),
+    refresh_token: Type.String(),
+    token_type: Type.Literal('bearer'),
+  },
+  { $id: 'TokenPair' },
+);
+
+const Credentials = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 512 }) });
+const EmailBody = Type.Object({ email: Type.String({ maxLength: 320 }) });
+const ResetConfirmBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  code: Type.String({ maxLength: 16 }),
+  new_password: Type.String({ maxLength: 1024 }),
+});
+const VerifyConfirmBody = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 320 })),
+  code: Type.String({ maxLength: 16 }),
+});
+const VerifyResendBody = Type.Object({ email: Type.Optional(Type.String({ maxLength: 320 })) });
+
+const TAGS = ['auth'];
+const SIGNED_IN = [{ bearer: [] }];
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
@@ -98,143 +129,234 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
-  app.post('/auth/register', async (req, reply) => {
-    const body = bodyOf(req.body);
-    const problems = registrationProblems(body);
-    if (problems.length > 0) throw invalid(problems);
-    if (!registrationsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
-    const email = (body.email as string).trim().toLowerCase();
-    const hash = await hashPassword(body.password as string);
-    const result = app.tx(() => {
-      if (userByEmail.get(email)) return null;
-      const created = new Date(now()).toISOString();
-      const info = db
-        .prepare(
-          `INSERT INTO users (email, password_hash, role, created_at, last_login_at)
+  // Registration answers every problem of the form at once, as a list: the schema's own check
+  // is attached, and the list is worded here.
+  app.post(
+    '/auth/register',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Creates a parent account and signs it in; mails a verification code',
+        body: Credentials,
+        response: { 201: TokenPair, ...errors(409, 422, 429) },
+      },
+    },
+    async (req, reply) => {
+      const body = bodyOf(req.body);
+      const problems = registrationProblems(body);
+      if (problems.length > 0) throw invalid(problems);
+      rejectInvalid(req);
+      if (!registrationsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      const email = (body.email as string).trim().toLowerCase();
+      const hash = await hashPassword(body.password as string);
+      const result = app.tx(() => {
+        if (userByEmail.get(email)) return null;
+        const created = new Date(now()).toISOString();
+        const info = db
+          .prepare(
+            `INSERT INTO users (email, password_hash, role, created_at, last_login_at)
            VALUES (?, ?, 'parent', ?, ?)`,
-        )
-        .run(email, hash, created, created);
-      const userId = Number(info.lastInsertRowid);
-      const code = issueEmailCode(app, userId, email, 'verify');
-      mailsByAccount.hit(String(userId));
-      return { userId, code, tokens: issueTokens(db, settings, { userId }) };
-    });
-    if (!result) throw new HttpError(409, 'Пользователь с таким email уже зарегистрирован');
-    // The account exists either way: a mail that cannot be written is sent again on request.
-    sendMail(req, { to: email, ...verificationMail(result.code) });
-    return reply.status(201).send(result.tokens);
-  });
+          )
+          .run(email, hash, created, created);
+        const userId = Number(info.lastInsertRowid);
+        const code = issueEmailCode(app, userId, email, 'verify');
+        mailsByAccount.hit(String(userId));
+        return { userId, code, tokens: issueTokens(db, settings, { userId }) };
+      });
+      if (!result) throw new HttpError(409, 'Пользователь с таким email уже зарегистрирован');
+      // The account exists either way: a mail that cannot be written is sent again on request.
+      sendMail(req, { to: email, ...verificationMail(result.code) });
+      return reply.status(201).send(result.tokens);
+    },
+  );
 
-  app.post('/auth/login', async (req) => {
-    const body = bodyOf(req.body);
-    const login = looseEmail(body);
-    const password = body.password;
-    if (login === '' || typeof password !== 'string' || password === '') {
-      throw invalid('Введите email и пароль');
-    }
-    if (loginFailuresByEmail.blocked(login) || loginFailuresByClient.blocked(clientKey(req))) {
-      throw new HttpError(429, TOO_MANY);
-    }
-    const user = userByEmail.get(login) as UserRow | undefined;
-    const ok =
-      password.length <= PASSWORD_MAX &&
-      (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
-    if (!user || !ok) {
-      loginFailuresByEmail.hit(login);
-      loginFailuresByClient.hit(clientKey(req));
-      throw new HttpError(401, LOGIN_FAILED);
-    }
-    if (!user.is_active) throw new HttpError(403, 'Учётная запись заблокирована');
-    loginFailuresByEmail.reset(login);
-    return app.tx(() => {
-      db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(
-        new Date(now()).toISOString(),
-        user.id,
-      );
-      return issueTokens(db, settings, { userId: user.id });
-    });
-  });
+  app.post(
+    '/auth/login',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Signs a parent (or the administrator) in with e-mail and password',
+        body: Credentials,
+        response: { 200: TokenPair, ...errors(401, 403, 422, 429) },
+      },
+    },
+    async (req) => {
+      const body = bodyOf(req.body);
+      const login = looseEmail(body);
+      const password = body.password;
+      if (login === '' || typeof password !== 'string' || password === '') {
+        throw invalid('Введите email и пароль');
+      }
+      rejectInvalid(req);
+      if (loginFailuresByEmail.blocked(login) || loginFailuresByClient.blocked(clientKey(req))) {
+        throw new HttpError(429, TOO_MANY);
+      }
+      const user = userByEmail.get(login) as UserRow | undefined;
+      const ok =
+        password.length <= PASSWORD_MAX &&
+        (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
+      if (!user || !ok) {
+        loginFailuresByEmail.hit(login);
+        loginFailuresByClient.hit(clientKey(req));
+        throw new HttpError(401, LOGIN_FAILED);
+      }
+      if (!user.is_active) throw new HttpError(403, 'Учётная запись заблокирована');
+      loginFailuresByEmail.reset(login);
+      return app.tx(() => {
+        db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(
+          new Date(now()).toISOString(),
+          user.id,
+        );
+        return issueTokens(db, settings, { userId: user.id });
+      });
+    },
+  );
 
-  app.post('/auth/refresh', async (req) => {
-    const body = bodyOf(req.body);
-    const token = body.refresh_token;
-    if (typeof token !== 'string' || token === '' || token.length > 512) {
-      throw new HttpError(401, REFRESH_INVALID);
-    }
-    const pair = app.tx(() => rotateRefreshToken(db, settings, token));
-    if (!pair) throw new HttpError(401, REFRESH_INVALID);
-    return pair;
-  });
+  // Any refused renewal, a malformed body included, answers 401: the app then signs out.
+  app.post(
+    '/auth/refresh',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Trades a refresh token for a new token pair',
+        body: RefreshBody,
+        response: { 200: TokenPair, ...errors(401) },
+      },
+    },
+    async (req) => {
+      const body = bodyOf(req.body);
+      const token = body.refresh_token;
+      if (typeof token !== 'string' || token === '' || token.length > 512) {
+        throw new HttpError(401, REFRESH_INVALID);
+      }
+      const pair = app.tx(() => rotateRefreshToken(db, settings, token));
+      if (!pair) throw new HttpError(401, REFRESH_INVALID);
+      return pair;
+    },
+  );
 
   // Answers the same whether or not the address has an account, so it reveals nothing.
-  app.post('/auth/password-reset/request', async (req) => {
-    const email = looseEmail(bodyOf(req.body));
-    const sent = { detail: 'Если такой аккаунт существует, мы отправили код на его email' };
-    if (email === '') throw invalid('Введите email');
-    const user = userByEmail.get(email) as UserRow | undefined;
-    if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
-    const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
-    // Same answer even when the mail cannot be written: the answer must not tell accounts apart.
-    sendMail(req, { to: user.email, ...resetMail(code) });
-    return sent;
-  });
+  app.post(
+    '/auth/password-reset/request',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Mails a password reset code when the address has an account',
+        body: EmailBody,
+        response: { 200: DetailMessage, ...errors(422) },
+      },
+    },
+    async (req) => {
+      const email = looseEmail(bodyOf(req.body));
+      const sent = { detail: 'Если такой аккаунт существует, мы отправили код на его email' };
+      if (email === '') throw invalid('Введите email');
+      rejectInvalid(req);
+      const user = userByEmail.get(email) as UserRow | undefined;
+      if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
+      const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
+      // Same answer even when the mail cannot be written: the answer must not tell accounts apart.
+      sendMail(req, { to: user.email, ...resetMail(code) });
+      return sent;
+    },
+  );
 
-  app.post('/auth/password-reset/confirm', async (req) => {
-    const body = bodyOf(req.body);
-    const email = looseEmail(body);
-    const code = text(body, 'code', { max: 16 });
-    const password = newPassword(body, 'new_password');
-    if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
-    const user = userByEmail.get(email) as UserRow | undefined;
-    const hash = await hashPassword(password);
-    const done = app.tx(() => {
-      if (!user || !consumeEmailCode(app, user.id, user.email, 'reset', code)) return false;
-      db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(
-        hash,
-        user.id,
-      );
-      // A new password ends every signed-in session of the account.
-      revokeUserTokens(db, user.id);
-      return true;
-    });
-    if (!done) throw new HttpError(400, CODE_INVALID);
-    return { detail: 'Пароль изменён' };
-  });
+  app.post(
+    '/auth/password-reset/confirm',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Sets a new password with the mailed code',
+        body: ResetConfirmBody,
+        response: { 200: DetailMessage, ...errors(400, 422, 429) },
+      },
+    },
+    async (req) => {
+      const body = bodyOf(req.body);
+      const email = looseEmail(body);
+      const code = text(body, 'code', { max: 16 });
+      const password = newPassword(body, 'new_password');
+      rejectInvalid(req);
+      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      const user = userByEmail.get(email) as UserRow | undefined;
+      const hash = await hashPassword(password);
+      const done = app.tx(() => {
+        if (!user || !consumeEmailCode(app, user.id, user.email, 'reset', code)) return false;
+        db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(
+          hash,
+          user.id,
+        );
+        // A new password ends every signed-in session of the account.
+        revokeUserTokens(db, user.id);
+        return true;
+      });
+      if (!done) throw new HttpError(400, CODE_INVALID);
+      return { detail: 'Пароль изменён' };
+    },
+  );
 
   // Verification is for the signed-in parent's own address: the code is tied to that account.
-  app.post('/auth/email-verify/confirm', async (req) => {
-    const caller = requireUser(req, 'parent');
-    const body = bodyOf(req.body);
-    const code = text(body, 'code', { max: 16 });
-    const given = looseEmail(body);
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
-    if (given !== '' && given !== user.email.toLowerCase()) {
-      throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
-    }
-    if (user.email_verified) return { detail: 'Email уже подтверждён' };
-    if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
-    const done = app.tx(() => {
-      if (!consumeEmailCode(app, user.id, user.email, 'verify', code)) return false;
-      db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
-      return true;
-    });
-    if (!done) throw new HttpError(400, CODE_INVALID);
-    return { detail: 'Email подтверждён' };
-  });
+  app.post(
+    '/auth/email-verify/confirm',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "Confirms the signed-in parent's e-mail address with the mailed code",
+        security: SIGNED_IN,
+        body: VerifyConfirmBody,
+        response: { 200: DetailMessage, ...errors(400, 401, 403, 422, 429) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'parent');
+      const body = bodyOf(req.body);
+      const code = text(body, 'code', { max: 16 });
+      const given = looseEmail(body);
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
+      if (given !== '' && given !== user.email.toLowerCase()) {
+        throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
+      }
+      if (user.email_verified) return { detail: 'Email уже подтверждён' };
+      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      const done = app.tx(() => {
+        if (!consumeEmailCode(app, user.id, user.email, 'verify', code)) return false;
+        db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+        return true;
+      });
+      if (!done) throw new HttpError(400, CODE_INVALID);
+      return { detail: 'Email подтверждён' };
+    },
+  );
 
-  app.post('/auth/email-verify/resend', async (req) => {
-    const caller = requireUser(req, 'parent');
-    const given = looseEmail(bodyOf(req.body));
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
-    if (given !== '' && given !== user.email.toLowerCase()) {
-      throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
-    }
-    if (user.email_verified) return { detail: 'Email уже подтверждён' };
-    if (!mailsByAccount.hit(String(user.id))) throw new HttpError(429, TOO_MANY);
-    const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'verify'));
-    if (!sendMail(req, { to: user.email, ...verificationMail(code) })) {
-      throw new HttpError(503, 'Не удалось отправить письмо. Попробуйте позже');
-    }
-    return { detail: 'Код отправлен' };
-  });
+  app.post(
+    '/auth/email-verify/resend',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "Mails a new verification code to the signed-in parent's address",
+        security: SIGNED_IN,
+        body: VerifyResendBody,
+        response: { 200: DetailMessage, ...errors(400, 401, 403, 422, 429, 503) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'parent');
+      const given = looseEmail(bodyOf(req.body));
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(caller.userId) as UserRow;
+      if (given !== '' && given !== user.email.toLowerCase()) {
+        throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
+      }
+      if (user.email_verified) return { detail: 'Email уже подтверждён' };
+      if (!mailsByAccount.hit(String(user.id))) throw new HttpError(429, TOO_MANY);
+      const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'verify'));
+      if (!sendMail(req, { to: user.email, ...verificationMail(code) })) {
+        throw new HttpError(503, 'Не удалось отправить письмо. Попробуйте позже');
+      }
+      return { detail: 'Код отправлен' };
+    },
+  );
 }

@@ -31,7 +31,12 @@ describe('pairing codes', () => {
     const res = await newCode(parent.access, childId);
     expect(res.statusCode).toBe(201);
     expect(res.json().code).toMatch(/^[A-Z2-9]{8}$/);
-    expect(res.json().expires_in).toBe(600);
+    expect(res.json()).toEqual({
+      code: expect.any(String),
+      child_id: childId,
+      expires_in: 600,
+      expires_at: '2026-09-01T09:10:00.000Z',
+    });
   });
 
   test.each([
@@ -71,7 +76,14 @@ describe('signing in with a code', () => {
     const { code } = (await newCode(parent.access, childId)).json();
     const res = await qrLogin(code);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ child_id: childId });
+    expect(res.json()).toMatchObject({ child_id: childId, token_type: 'bearer' });
+    expect(Object.keys(res.json()).sort()).toEqual([
+      'access_token',
+      'child_id',
+      'device_id',
+      'refresh_token',
+      'token_type',
+    ]);
     const device = s.app.db.prepare('SELECT child_id, name, os FROM devices').get();
     expect(device).toEqual({ child_id: childId, name: 'Android Device', os: 'android' });
 

@@ -35,7 +35,10 @@ async function link(): Promise<string> {
 }
 
 test('a child is not linked until the parent completes the sign-in page', async () => {
-  expect((await get(`status?child_id=${childId}`)).json()).toMatchObject({ connected: false });
+  expect((await get(`status?child_id=${childId}`)).json()).toEqual({
+    connected: false,
+    child_id: childId,
+  });
   const summary = await get(`summary?child_id=${childId}`);
   expect(summary.statusCode).toBe(404);
   expect(summary.json()).toEqual({ detail: 'Школьный дневник не подключён' });

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { familyChild, requireUser, sha256 } from '../auth';
 import { HttpError } from '../errors';
 import { localDay } from '../points';
-import { idParam } from '../validate';
+import { errors, IdParam, Type } from '../schema';
 
 /**
  * The school diary. There is no outside diary service here: the sign-in address points back at
@@ -112,6 +112,47 @@ export function sampleSummary(nowMs: number) {
   return { homework, marks, schedule };
 }
 
+const Lesson = Type.Object({
+  date: Type.String(),
+  number: Type.Integer(),
+  subject: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  room: Type.String(),
+  teacher: Type.String(),
+});
+const Homework = Type.Object({
+  subject: Type.String(),
+  date: Type.String(),
+  task: Type.String(),
+  teacher: Type.String(),
+  deadline: Type.String(),
+});
+const Mark = Type.Object({
+  value: Type.Integer(),
+  subject: Type.String(),
+  date: Type.String(),
+  work_type: Type.String(),
+  teacher: Type.String(),
+  comment: Type.String(),
+});
+/** The diary of one child: homework, marks and lessons. */
+export const DiarySummaryRecord = Type.Object(
+  { homework: Type.Array(Homework), marks: Type.Array(Mark), schedule: Type.Array(Lesson) },
+  { $id: 'DiarySummaryRecord' },
+);
+const LinkStatus = Type.Object(
+  { connected: Type.Boolean(), child_id: Type.Integer() },
+  { $id: 'SchoolLinkStatus' },
+);
+const ChildQuery = Type.Object({ child_id: IdParam });
+const HtmlPage = {
+  description: 'A page for the browser',
+  content: { 'text/html': { schema: Type.String() } },
+};
+const TAGS = ['school'];
+const SIGNED_IN = [{ bearer: [] }];
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -135,80 +176,132 @@ export async function schoolRoutes(app: FastifyInstance): Promise<void> {
   const connected = (childId: number) =>
     db.prepare('SELECT 1 FROM school_links WHERE child_id = ?').get(childId) !== undefined;
 
+  /** The parent's own child of `?child_id=` (params are checked by the route's schema). */
   function parentsChild(req: FastifyRequest): number {
     const caller = requireUser(req, 'parent');
-    const childId = idParam((req.query as Record<string, unknown>).child_id, 'child_id');
+    const childId = (req.query as { child_id: number }).child_id;
     familyChild(db, caller, childId);
     return childId;
   }
 
-  // Parent: whether the child's diary is linked.
-  app.get('/school/status', async (req) => {
-    const childId = parentsChild(req);
-    return { connected: connected(childId), child_id: childId };
+  const parentRoute = (summary: string, answer: unknown) => ({
+    schema: {
+      tags: TAGS,
+      summary,
+      security: SIGNED_IN,
+      querystring: ChildQuery,
+      response: { 200: answer, ...errors(401, 403, 404, 422) },
+    },
   });
+
+  // Parent: whether the child's diary is linked.
+  app.get(
+    '/school/status',
+    parentRoute("Whether the child's school diary is linked", LinkStatus),
+    async (req) => {
+      const childId = parentsChild(req);
+      return { connected: connected(childId), child_id: childId };
+    },
+  );
 
   // Parent: the address of the diary's sign-in page (here: this service's own link page).
-  app.get('/school/auth-url', async (req) => {
-    const childId = parentsChild(req);
-    const state = crypto.randomBytes(24).toString('base64url');
-    app.tx(() => {
-      db.prepare('DELETE FROM school_link_states WHERE expires_at_ms <= ?').run(settings.now());
-      db.prepare(
-        'INSERT INTO school_link_states (state_hash, child_id, expires_at_ms) VALUES (?, ?, ?)',
-      ).run(sha256(state), childId, settings.now() + STATE_TTL_MS);
-    });
-    const origin = `${req.protocol}://${req.host}`;
-    return { auth_url: `${origin}/api/v1/school/callback?state=${state}` };
-  });
+  app.get(
+    '/school/auth-url',
+    parentRoute(
+      "The address of the diary's sign-in page for the child",
+      Type.Object({ auth_url: Type.String() }),
+    ),
+    async (req) => {
+      const childId = parentsChild(req);
+      const state = crypto.randomBytes(24).toString('base64url');
+      app.tx(() => {
+        db.prepare('DELETE FROM school_link_states WHERE expires_at_ms <= ?').run(settings.now());
+        db.prepare(
+          'INSERT INTO school_link_states (state_hash, child_id, expires_at_ms) VALUES (?, ?, ?)',
+        ).run(sha256(state), childId, settings.now() + STATE_TTL_MS);
+      });
+      const origin = `${req.protocol}://${req.host}`;
+      return { auth_url: `${origin}/api/v1/school/callback?state=${state}` };
+    },
+  );
 
   // Public: the diary's sign-in page "returns" here; a valid one-time state links the child.
-  app.get('/school/callback', async (req, reply) => {
-    const state = (req.query as Record<string, unknown>).state;
-    const linked =
-      typeof state === 'string' &&
-      state.length <= 64 &&
-      app.tx(() => {
-        const row = db
-          .prepare('SELECT child_id, expires_at_ms FROM school_link_states WHERE state_hash = ?')
-          .get(sha256(state)) as { child_id: number; expires_at_ms: number } | undefined;
-        if (!row) return false;
-        db.prepare('DELETE FROM school_link_states WHERE state_hash = ?').run(sha256(state));
-        if (row.expires_at_ms <= settings.now()) return false;
-        db.prepare(
-          'INSERT OR REPLACE INTO school_links (child_id, connected_at) VALUES (?, ?)',
-        ).run(row.child_id, new Date(settings.now()).toISOString());
-        return true;
-      });
-    if (!linked) {
-      return page(
-        reply,
-        400,
-        'Ссылка недействительна',
-        'Ссылка устарела или уже использована. Откройте подключение дневника в приложении ещё раз.',
-      );
-    }
-    return page(reply, 200, 'Дневник подключён', 'Вернитесь в приложение «Тамсел».');
-  });
+  app.get(
+    '/school/callback',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Where the diary sign-in returns; a valid one-time state links the child',
+        querystring: Type.Object({ state: Type.Optional(Type.String()) }),
+        response: { 200: HtmlPage, 400: HtmlPage },
+      },
+    },
+    async (req, reply) => {
+      const state = (req.query as Record<string, unknown>).state;
+      const linked =
+        typeof state === 'string' &&
+        state.length <= 64 &&
+        app.tx(() => {
+          const row = db
+            .prepare('SELECT child_id, expires_at_ms FROM school_link_states WHERE state_hash = ?')
+            .get(sha256(state)) as { child_id: number; expires_at_ms: number } | undefined;
+          if (!row) return false;
+          db.prepare('DELETE FROM school_link_states WHERE state_hash = ?').run(sha256(state));
+          if (row.expires_at_ms <= settings.now()) return false;
+          db.prepare(
+            'INSERT OR REPLACE INTO school_links (child_id, connected_at) VALUES (?, ?)',
+          ).run(row.child_id, new Date(settings.now()).toISOString());
+          return true;
+        });
+      if (!linked) {
+        return page(
+          reply,
+          400,
+          'Ссылка недействительна',
+          'Ссылка устарела или уже использована. Откройте подключение дневника в приложении ещё раз.',
+        );
+      }
+      return page(reply, 200, 'Дневник подключён', 'Вернитесь в приложение «Тамсел».');
+    },
+  );
 
   // Parent: the linked child's diary.
-  app.get('/school/summary', async (req) => {
-    const childId = parentsChild(req);
-    if (!connected(childId)) throw new HttpError(404, NOT_CONNECTED);
-    return sampleSummary(settings.now());
-  });
+  app.get(
+    '/school/summary',
+    parentRoute("The linked child's diary", DiarySummaryRecord),
+    async (req) => {
+      const childId = parentsChild(req);
+      if (!connected(childId)) throw new HttpError(404, NOT_CONNECTED);
+      return sampleSummary(settings.now());
+    },
+  );
 
   // Child: their own diary.
-  app.get('/school/child/summary', async (req) => {
-    const caller = requireUser(req, 'child');
-    if (!connected(caller.childId as number)) throw new HttpError(404, NOT_CONNECTED);
-    return sampleSummary(settings.now());
-  });
+  app.get(
+    '/school/child/summary',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "The device's child's own diary",
+        security: SIGNED_IN,
+        response: { 200: DiarySummaryRecord, ...errors(401, 403, 404) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      if (!connected(caller.childId as number)) throw new HttpError(404, NOT_CONNECTED);
+      return sampleSummary(settings.now());
+    },
+  );
 
   // Parent: unlink the child's diary (unlinking twice is fine).
-  app.delete('/school', async (req) => {
-    const childId = parentsChild(req);
-    app.tx(() => db.prepare('DELETE FROM school_links WHERE child_id = ?').run(childId));
-    return { connected: false, child_id: childId };
-  });
+  app.delete(
+    '/school',
+    parentRoute("Unlinks the child's diary (a repeat is harmless)", LinkStatus),
+    async (req) => {
+      const childId = parentsChild(req);
+      app.tx(() => db.prepare('DELETE FROM school_links WHERE child_id = ?').run(childId));
+      return { connected: false, child_id: childId };
+    },
+  );
 }

@@ -82,11 +82,19 @@ describe('a live session', () => {
     expect(res.statusCode).toBe(201);
     const body = res.json();
     expect(Number.isSafeInteger(body.id)).toBe(true);
-    expect(body).toMatchObject({
+    expect(body).toEqual({
+      id: body.id,
       child_id: childId,
       subject: 'Математика',
       status: 'running',
+      planned_duration_min: 25,
+      started_at: '2026-09-01T09:00:00.000Z',
       finished_at: null,
+      focus_score: 0,
+      points_earned: 0,
+      actual_duration_min: 0,
+      warnings_count: 0,
+      critical_events_count: 0,
     });
     expect(body.started_at).toBe('2026-09-01T09:00:00.000Z');
   });

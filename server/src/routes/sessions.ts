@@ -4,12 +4,14 @@ import { requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
 import { recordEndedSession } from '../points';
 import { sessionRecord, type SessionRow } from '../records';
+import { DateTime, EmptyObject, errors, IdParams, LooseObject, StringEnum, Type } from '../schema';
 import { bodyOf, idParam, int, optionalInt, optionalText, text, type Json } from '../validate';
+import { SessionRecord } from './sessionsParent';
 
 const SESSION_NOT_FOUND = 'Сессия не найдена';
 const FINISHED = 'Сессия уже завершена';
 const UUID_RE = /^[0-9A-Za-z-]{8,64}$/;
-const EVENT_TYPES = new Set([
+const EVENT_TYPE_LIST = [
   'pause_started',
   'pause_finished',
   'distraction',
@@ -19,9 +21,58 @@ const EVENT_TYPES = new Set([
   'warning',
   'pause',
   'resume',
-]);
-const SEVERITIES = new Set(['low', 'medium', 'high', 'critical']);
+] as const;
+const SEVERITY_LIST = ['low', 'medium', 'high', 'critical'] as const;
+const EVENT_TYPES = new Set<string>(EVENT_TYPE_LIST);
+const SEVERITIES = new Set<string>(SEVERITY_LIST);
 const MAX_EVENTS = 1000;
+
+const Count = Type.Integer({ minimum: 0, maximum: 100_000 });
+
+/** The result of a session, as the finish and the offline delivery send it. */
+const ResultFields = {
+  actual_duration_min: Type.Integer({ minimum: 0, maximum: 24 * 60 }),
+  focus_score: Type.Number({ minimum: 0, maximum: 100 }),
+  points_earned: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: 100,
+      description: "The app's own figure; the service computes the points itself",
+    }),
+  ),
+  warnings_count: Type.Optional(Count),
+  critical_events_count: Type.Optional(Count),
+  status: StringEnum(['completed', 'interrupted']),
+};
+
+const SessionFinishBody = Type.Object(ResultFields);
+
+const SessionEventBody = Type.Object({
+  event_type: StringEnum(EVENT_TYPE_LIST),
+  severity: Type.Optional(StringEnum(SEVERITY_LIST)),
+  started_at: DateTime,
+  duration_sec: Type.Optional(Type.Integer({ minimum: 0, maximum: 24 * 3600 })),
+  metadata: Type.Optional(LooseObject),
+});
+
+const OfflineSessionSyncBody = Type.Object({
+  client_uuid: Type.String({ pattern: '^[0-9A-Za-z-]{8,64}$' }),
+  subject: Type.String({ maxLength: 100 }),
+  planned_duration_min: Type.Optional(Type.Integer({ minimum: 1, maximum: 240 })),
+  started_at: DateTime,
+  finished_at: DateTime,
+  ...ResultFields,
+  events: Type.Optional(Type.Array(SessionEventBody, { maxItems: MAX_EVENTS })),
+});
+
+const StartBody = Type.Object({
+  child_id: Type.Optional(Type.Integer({ description: 'Ignored: the child is the token’s' })),
+  subject: Type.String({ maxLength: 100 }),
+  planned_duration_min: Type.Optional(Type.Integer({ minimum: 1, maximum: 240 })),
+});
+
+const TAGS = ['sessions'];
+const CHILD_ONLY = [{ bearer: [] }];
 
 type EndStatus = 'completed' | 'interrupted';
 
@@ -118,185 +169,249 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Child: start a session. The child is the token's, whatever the body's child_id says.
-  app.post('/sessions/start-child', async (req, reply) => {
-    const caller = requireUser(req, 'child');
-    const body = bodyOf(req.body);
-    const subject = text(body, 'subject', { max: 100 });
-    const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
-    const row = app.tx(() => {
-      const now = nowIso();
-      // A session left open (the app closed mid-lesson) ends as interrupted, without points.
-      db.prepare(
-        `UPDATE sessions SET status = 'interrupted', finished_at = ?, paused_at = NULL,
+  app.post(
+    '/sessions/start-child',
+    {
+      schema: {
+        tags: TAGS,
+        summary: "Starts a focus session of the device's child",
+        security: CHILD_ONLY,
+        body: StartBody,
+        response: { 201: SessionRecord, ...errors(401, 403, 422) },
+      },
+    },
+    async (req, reply) => {
+      const caller = requireUser(req, 'child');
+      const body = bodyOf(req.body);
+      const subject = text(body, 'subject', { max: 100 });
+      const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
+      const row = app.tx(() => {
+        const now = nowIso();
+        // A session left open (the app closed mid-lesson) ends as interrupted, without points.
+        db.prepare(
+          `UPDATE sessions SET status = 'interrupted', finished_at = ?, paused_at = NULL,
            closed_by_service = 1
          WHERE child_id = ? AND status IN ('running', 'paused')`,
-      ).run(now, caller.childId);
-      const info = db
-        .prepare(
-          `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at, created_at)
+        ).run(now, caller.childId);
+        const info = db
+          .prepare(
+            `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at, created_at)
            VALUES (?, ?, 'running', ?, ?, ?)`,
-        )
-        .run(caller.childId, subject, planned, now, now);
-      return byId.get(info.lastInsertRowid) as SessionRow;
-    });
-    return reply.status(201).send(sessionRecord(row));
-  });
+          )
+          .run(caller.childId, subject, planned, now, now);
+        return byId.get(info.lastInsertRowid) as SessionRow;
+      });
+      return reply.status(201).send(sessionRecord(row));
+    },
+  );
 
   // Child: pause a running session (a repeat is harmless).
-  app.post('/sessions/:id/pause', async (req) => {
-    const caller = requireUser(req, 'child');
-    return app.tx(() => {
-      const row = ownSession(caller, (req.params as { id: string }).id);
-      if (row.status === 'completed' || row.status === 'interrupted') {
-        throw new HttpError(409, FINISHED);
-      }
-      if (row.status === 'running') {
-        const now = nowIso();
-        db.prepare("UPDATE sessions SET status = 'paused', paused_at = ? WHERE id = ?").run(
-          now,
-          row.id,
-        );
-        insertEvent.run(row.id, 'pause', 'low', now, 0, '{}');
-      }
-      return sessionRecord(byId.get(row.id) as SessionRow);
-    });
-  });
+  app.post(
+    '/sessions/:id/pause',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Pauses a running session (a repeat is harmless)',
+        security: CHILD_ONLY,
+        params: IdParams,
+        body: EmptyObject,
+        response: { 200: SessionRecord, ...errors(401, 403, 404, 409, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      return app.tx(() => {
+        const row = ownSession(caller, (req.params as { id: string }).id);
+        if (row.status === 'completed' || row.status === 'interrupted') {
+          throw new HttpError(409, FINISHED);
+        }
+        if (row.status === 'running') {
+          const now = nowIso();
+          db.prepare("UPDATE sessions SET status = 'paused', paused_at = ? WHERE id = ?").run(
+            now,
+            row.id,
+          );
+          insertEvent.run(row.id, 'pause', 'low', now, 0, '{}');
+        }
+        return sessionRecord(byId.get(row.id) as SessionRow);
+      });
+    },
+  );
 
   // Child: resume a paused session (a repeat is harmless).
-  app.post('/sessions/:id/resume', async (req) => {
-    const caller = requireUser(req, 'child');
-    return app.tx(() => {
-      const row = ownSession(caller, (req.params as { id: string }).id);
-      if (row.status === 'completed' || row.status === 'interrupted') {
-        throw new HttpError(409, FINISHED);
-      }
-      if (row.status === 'paused') {
-        const now = nowIso();
-        const pausedSec = row.paused_at
-          ? Math.max(0, Math.round((Date.parse(now) - Date.parse(row.paused_at)) / 1000))
-          : 0;
-        db.prepare("UPDATE sessions SET status = 'running', paused_at = NULL WHERE id = ?").run(
-          row.id,
-        );
-        insertEvent.run(row.id, 'resume', 'low', now, pausedSec, '{}');
-      }
-      return sessionRecord(byId.get(row.id) as SessionRow);
-    });
-  });
+  app.post(
+    '/sessions/:id/resume',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Resumes a paused session (a repeat is harmless)',
+        security: CHILD_ONLY,
+        params: IdParams,
+        body: EmptyObject,
+        response: { 200: SessionRecord, ...errors(401, 403, 404, 409, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      return app.tx(() => {
+        const row = ownSession(caller, (req.params as { id: string }).id);
+        if (row.status === 'completed' || row.status === 'interrupted') {
+          throw new HttpError(409, FINISHED);
+        }
+        if (row.status === 'paused') {
+          const now = nowIso();
+          const pausedSec = row.paused_at
+            ? Math.max(0, Math.round((Date.parse(now) - Date.parse(row.paused_at)) / 1000))
+            : 0;
+          db.prepare("UPDATE sessions SET status = 'running', paused_at = NULL WHERE id = ?").run(
+            row.id,
+          );
+          insertEvent.run(row.id, 'resume', 'low', now, pausedSec, '{}');
+        }
+        return sessionRecord(byId.get(row.id) as SessionRow);
+      });
+    },
+  );
 
   // Child: the result. Finishing again answers the stored result and pays nothing more.
-  app.post('/sessions/:id/finish', async (req) => {
-    const caller = requireUser(req, 'child');
-    const body = bodyOf(req.body);
-    return app.tx(() => {
-      const row = ownSession(caller, (req.params as { id: string }).id);
-      const ended = row.status === 'completed' || row.status === 'interrupted';
-      if (ended && !row.closed_by_service) return sessionRecord(row);
-      const result = readResult(body);
-      const now = nowIso();
-      const points = result.status === 'completed' ? result.points_earned : 0;
-      db.prepare(
-        `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
+  app.post(
+    '/sessions/:id/finish',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Ends a session with its result; a repeat answers the stored result',
+        security: CHILD_ONLY,
+        params: IdParams,
+        body: SessionFinishBody,
+        response: { 200: SessionRecord, ...errors(401, 403, 404, 422) },
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req, 'child');
+      const body = bodyOf(req.body);
+      return app.tx(() => {
+        const row = ownSession(caller, (req.params as { id: string }).id);
+        const ended = row.status === 'completed' || row.status === 'interrupted';
+        if (ended && !row.closed_by_service) return sessionRecord(row);
+        const result = readResult(body);
+        const now = nowIso();
+        const points = result.status === 'completed' ? result.points_earned : 0;
+        db.prepare(
+          `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
            focus_score = ?, points_earned = ?, warnings_count = ?, critical_events_count = ?,
            closed_by_service = 0
          WHERE id = ?`,
-      ).run(
-        result.status,
-        ended && row.finished_at ? row.finished_at : now,
-        result.actual_duration_min,
-        result.focus_score,
-        points,
-        result.warnings_count,
-        result.critical_events_count,
-        row.id,
-      );
-      recordEndedSession(
-        db,
-        {
-          id: row.id,
-          childId: row.child_id,
-          subject: row.subject,
-          status: result.status,
-          minutes: result.actual_duration_min,
-          points,
-          endedAtMs: settings.now(),
-        },
-        now,
-      );
-      return sessionRecord(byId.get(row.id) as SessionRow);
-    });
-  });
-
-  // Child: a whole session that ran offline. The same client_uuid twice makes one session.
-  app.post('/sessions/offline-sync', async (req, reply) => {
-    const caller = requireUser(req, 'child');
-    const body = bodyOf(req.body);
-    const uuid = text(body, 'client_uuid', { max: 64 });
-    if (!UUID_RE.test(uuid)) throw invalid('Некорректный «client_uuid»');
-    const existing = db
-      .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
-      .get(caller.childId, uuid) as SessionRow | undefined;
-    if (existing) return reply.status(200).send(sessionRecord(existing));
-
-    const subject = text(body, 'subject', { max: 100 });
-    const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
-    const started = isoTime(body, 'started_at');
-    const finished = isoTime(body, 'finished_at');
-    const result = readResult(body);
-    const events = readEvents(body.events);
-    const limit = settings.now() + 5 * 60_000;
-    if (started.ms > limit || finished.ms > limit) throw invalid('Время сессии ещё не наступило');
-    if (finished.ms < started.ms) throw invalid('Сессия не может закончиться раньше начала');
-
-    const created = app.tx(() => {
-      // A concurrent delivery of the same session may have won the race.
-      const again = db
-        .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
-        .get(caller.childId, uuid) as SessionRow | undefined;
-      if (again) return { row: again, fresh: false };
-      const now = nowIso();
-      const points = result.status === 'completed' ? result.points_earned : 0;
-      const info = db
-        .prepare(
-          `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
-             finished_at, actual_duration_min, focus_score, points_earned, warnings_count,
-             critical_events_count, client_uuid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          caller.childId,
-          subject,
+        ).run(
           result.status,
-          planned,
-          started.iso,
-          finished.iso,
+          ended && row.finished_at ? row.finished_at : now,
           result.actual_duration_min,
           result.focus_score,
           points,
           result.warnings_count,
           result.critical_events_count,
-          uuid,
+          row.id,
+        );
+        recordEndedSession(
+          db,
+          {
+            id: row.id,
+            childId: row.child_id,
+            subject: row.subject,
+            status: result.status,
+            minutes: result.actual_duration_min,
+            points,
+            endedAtMs: settings.now(),
+          },
           now,
         );
-      const id = Number(info.lastInsertRowid);
-      for (const e of events) {
-        insertEvent.run(id, e.event_type, e.severity, e.started_at, e.duration_sec, e.metadata);
-      }
-      recordEndedSession(
-        db,
-        {
-          id,
-          childId: caller.childId as number,
-          subject,
-          status: result.status,
-          minutes: result.actual_duration_min,
-          points,
-          endedAtMs: finished.ms,
-        },
-        now,
-      );
-      return { row: byId.get(id) as SessionRow, fresh: true };
-    });
-    return reply.status(created.fresh ? 201 : 200).send(sessionRecord(created.row));
-  });
+        return sessionRecord(byId.get(row.id) as SessionRow);
+      });
+    },
+  );
+
+  // Child: a whole session that ran offline. The same client_uuid twice makes one session.
+  app.post(
+    '/sessions/offline-sync',
+    {
+      schema: {
+        tags: TAGS,
+        summary:
+          'Delivers a whole session that ran offline; the same client_uuid makes one session',
+        security: CHILD_ONLY,
+        body: OfflineSessionSyncBody,
+        response: { 200: SessionRecord, 201: SessionRecord, ...errors(401, 403, 422) },
+      },
+    },
+    async (req, reply) => {
+      const caller = requireUser(req, 'child');
+      const body = bodyOf(req.body);
+      const uuid = text(body, 'client_uuid', { max: 64 });
+      if (!UUID_RE.test(uuid)) throw invalid('Некорректный «client_uuid»');
+      const existing = db
+        .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
+        .get(caller.childId, uuid) as SessionRow | undefined;
+      if (existing) return reply.status(200).send(sessionRecord(existing));
+
+      const subject = text(body, 'subject', { max: 100 });
+      const planned = optionalInt(body, 'planned_duration_min', { min: 1, max: 240 }) ?? 25;
+      const started = isoTime(body, 'started_at');
+      const finished = isoTime(body, 'finished_at');
+      const result = readResult(body);
+      const events = readEvents(body.events);
+      const limit = settings.now() + 5 * 60_000;
+      if (started.ms > limit || finished.ms > limit) throw invalid('Время сессии ещё не наступило');
+      if (finished.ms < started.ms) throw invalid('Сессия не может закончиться раньше начала');
+
+      const created = app.tx(() => {
+        // A concurrent delivery of the same session may have won the race.
+        const again = db
+          .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
+          .get(caller.childId, uuid) as SessionRow | undefined;
+        if (again) return { row: again, fresh: false };
+        const now = nowIso();
+        const points = result.status === 'completed' ? result.points_earned : 0;
+        const info = db
+          .prepare(
+            `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
+             finished_at, actual_duration_min, focus_score, points_earned, warnings_count,
+             critical_events_count, client_uuid, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            caller.childId,
+            subject,
+            result.status,
+            planned,
+            started.iso,
+            finished.iso,
+            result.actual_duration_min,
+            result.focus_score,
+            points,
+            result.warnings_count,
+            result.critical_events_count,
+            uuid,
+            now,
+          );
+        const id = Number(info.lastInsertRowid);
+        for (const e of events) {
+          insertEvent.run(id, e.event_type, e.severity, e.started_at, e.duration_sec, e.metadata);
+        }
+        recordEndedSession(
+          db,
+          {
+            id,
+            childId: caller.childId as number,
+            subject,
+            status: result.status,
+            minutes: result.actual_duration_min,
+            points,
+            endedAtMs: finished.ms,
+          },
+          now,
+        );
+        return { row: byId.get(id) as SessionRow, fresh: true };
+      });
+      return reply.status(created.fresh ? 201 : 200).send(sessionRecord(created.row));
+    },
+  );
 }
