@@ -243,6 +243,24 @@ describe('token renewal after a 401', () => {
     expect(http.sent('/api/v1/auth/refresh')).toHaveLength(1);
   });
 
+  it('never repeats a request of an account that signed out with the next account’s token', async () => {
+    const { api, http } = await signedIn();
+    let answer!: () => void;
+    http.on(
+      'POST',
+      '/api/v1/x',
+      () => new Promise((resolve) => (answer = () => resolve(json(401, {})))),
+    );
+    const request = api.post('/api/v1/x', {});
+    await settle();
+    await api.clearTokens();
+    await api.saveTokens('b1', 'rb1');
+    answer();
+    expect((await request).status).toBe(401);
+    expect(http.sent('/api/v1/x')).toHaveLength(1);
+    expect(http.sent('/auth/refresh')).toHaveLength(0);
+  });
+
   it('does not bring tokens back when the user signed out during a renewal', async () => {
     const { api, http, secureStore } = await signedIn();
     http.on('GET', '/api/v1/me', json(401, {}));
@@ -283,5 +301,42 @@ describe('uploads', () => {
         },
       ],
     });
+  });
+});
+
+describe('bytes', () => {
+  const picture = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10]);
+
+  it('reads bytes and their media type with the bearer, renewing and repeating once', async () => {
+    const { api, http } = await signedIn();
+    http.on('GET', '/api/v1/homework/5/image', json(401, {}), {
+      status: 200,
+      body: '',
+      bytes: picture,
+      mediaType: 'image/jpeg',
+    });
+    http.on('POST', '/api/v1/auth/refresh', json(200, { access_token: 'a2', refresh_token: 'r2' }));
+    expect(await api.getBytes('/api/v1/homework/5/image')).toEqual({
+      status: 200,
+      bytes: picture,
+      mediaType: 'image/jpeg',
+    });
+    const [first, , second] = http.requests;
+    expect(first).toMatchObject({ responseType: 'bytes', headers: { Authorization: 'Bearer a1' } });
+    expect(second).toMatchObject({
+      responseType: 'bytes',
+      headers: { Authorization: 'Bearer a2' },
+    });
+  });
+
+  it('never goes through the answer cache', async () => {
+    const { api, http, preferences } = await signedIn();
+    await preferences.setString('httpcache:/api/v1/homework/5/image', 'stale text');
+    http.on('GET', '/api/v1/homework/5/image', { status: 200, body: '', bytes: picture });
+    await api.getBytes('/api/v1/homework/5/image');
+    await settle();
+    expect(await preferences.getString('httpcache:/api/v1/homework/5/image')).toBe('stale text');
+    http.offline = true;
+    await expect(api.getBytes('/api/v1/homework/5/image')).rejects.toBeInstanceOf(NetworkError);
   });
 });

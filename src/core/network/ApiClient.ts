@@ -1,4 +1,10 @@
-import { getHttpClient, type FilePart, type HttpClient, type HttpResponse } from '@/platform/http';
+import {
+  getHttpClient,
+  type FilePart,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 import { getSecureStore, type SecureStore } from '@/platform/secureStore';
 
@@ -14,6 +20,35 @@ export type ApiFile = {
   filename: string;
   mediaType?: string;
 } & ({ path: string } | { bytes: Uint8Array });
+
+/** An answer read as bytes: the status, the body's bytes and its media type (null when none). */
+export interface ApiBytesResponse {
+  status: number;
+  bytes: Uint8Array;
+  mediaType: string | null;
+}
+
+export interface ApiRequestOptions {
+  /** Extra request headers, such as "Idempotency-Key". */
+  headers?: Record<string, string>;
+}
+
+export interface ApiExchangeRequest extends ApiRequestOptions {
+  /** A JSON body (POST, PATCH, PUT). */
+  body?: object;
+  /** A multipart upload (POST only) in place of a JSON body. */
+  multipart?: { files: ApiFile[]; fields?: Record<string, string> };
+  /** The upload's time-out; 30 s when not given. */
+  timeoutMs?: number;
+}
+
+/** What became of a 401 during one request (see `ApiClient.exchange`). */
+export type RenewalOutcome = 'none' | 'renewed' | 'failed';
+
+export interface ApiExchange {
+  response: ApiResponse;
+  renewal: RenewalOutcome;
+}
 
 export interface TokenPair {
   access_token: string;
@@ -94,6 +129,11 @@ export class ApiClient {
     return this.accessToken !== null;
   }
 
+  /** Changes whenever the signed-in account ends; a renewal keeps it. */
+  get accountEpoch(): number {
+    return this.account;
+  }
+
   /**
    * Reads both tokens from the secure key store. Without an access token nobody is signed in,
    * so answers cached for an account that ended without a sign-out (a closed browser tab takes
@@ -149,14 +189,7 @@ export class ApiClient {
   }
 
   async get(path: string, queryParams?: Record<string, string>): Promise<ApiResponse> {
-    let location = this.baseUrl + path;
-    if (queryParams) {
-      const base = location.split(/[?#]/)[0];
-      const query = Object.entries(queryParams)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-        .join('&');
-      location = query ? `${base}?${query}` : base;
-    }
+    const location = this._location(path, queryParams);
     const account = this.account;
     let response: ApiResponse;
     try {
@@ -172,20 +205,40 @@ export class ApiClient {
     return response;
   }
 
-  post(path: string, body?: object): Promise<ApiResponse> {
-    return this._request('POST', this.baseUrl + path, body);
+  /**
+   * A GET whose answer is read as bytes with its media type (a picture). It carries the bearer
+   * token and renews and repeats like every request, but never touches the answer cache: without
+   * a network it raises.
+   */
+  async getBytes(path: string, queryParams?: Record<string, string>): Promise<ApiBytesResponse> {
+    const url = this._location(path, queryParams);
+    const { response } = await this._exchange(() => ({
+      method: 'GET',
+      url,
+      headers: this._authHeaders(),
+      responseType: 'bytes',
+    }));
+    return {
+      status: response.status,
+      bytes: response.bytes ?? new TextEncoder().encode(response.body),
+      mediaType: response.mediaType ?? null,
+    };
   }
 
-  patch(path: string, body?: object): Promise<ApiResponse> {
-    return this._request('PATCH', this.baseUrl + path, body);
+  post(path: string, body?: object, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this._request('POST', this.baseUrl + path, body, options?.headers);
   }
 
-  put(path: string, body: object): Promise<ApiResponse> {
-    return this._request('PUT', this.baseUrl + path, body);
+  patch(path: string, body?: object, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this._request('PATCH', this.baseUrl + path, body, options?.headers);
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this._request('DELETE', this.baseUrl + path);
+  put(path: string, body: object, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this._request('PUT', this.baseUrl + path, body, options?.headers);
+  }
+
+  delete(path: string, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this._request('DELETE', this.baseUrl + path, undefined, options?.headers);
   }
 
   /**
@@ -197,52 +250,131 @@ export class ApiClient {
     files: ApiFile[],
     fields: Record<string, string> = {},
     timeoutMs: number = DEFAULT_UPLOAD_TIMEOUT_MS,
+    options?: ApiRequestOptions,
   ): Promise<ApiResponse> {
+    const { response } = await this._exchange(
+      this._multipartRequest(path, files, fields, timeoutMs, options?.headers),
+    );
+    return response;
+  }
+
+  /**
+   * Sends one request and tells, besides its answer, what became of a 401: `none` (no 401, or
+   * no refresh token to renew with), `renewed` (the answer is the repeat after a successful
+   * renewal) or `failed` (the renewal did not succeed; the answer is the first 401). The outbox
+   * tells an item the service refuses from an account that can no longer send.
+   */
+  async exchange(
+    method: string,
+    path: string,
+    request: ApiExchangeRequest = {},
+  ): Promise<ApiExchange> {
+    const upper = method.toUpperCase();
+    if (request.multipart) {
+      if (upper !== 'POST') throw new Error(`Method ${method} not supported for an upload`);
+      const { files, fields = {} } = request.multipart;
+      return this._exchange(
+        this._multipartRequest(
+          path,
+          files,
+          fields,
+          request.timeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
+          request.headers,
+        ),
+      );
+    }
+    return this._exchange(
+      this._jsonRequest(upper, this.baseUrl + path, request.body, request.headers),
+    );
+  }
+
+  async _request(
+    method: string,
+    location: string,
+    body?: object,
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse> {
+    const { response } = await this._exchange(this._jsonRequest(method, location, body, headers));
+    return response;
+  }
+
+  /** The base URL and the path, with the query replaced by `queryParams` when given. */
+  private _location(path: string, queryParams?: Record<string, string>): string {
+    let location = this.baseUrl + path;
+    if (queryParams) {
+      const base = location.split(/[?#]/)[0];
+      const query = Object.entries(queryParams)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+        .join('&');
+      location = query ? `${base}?${query}` : base;
+    }
+    return location;
+  }
+
+  /** Builds a JSON request (anew for a repeat, with the token held then); refuses before sending. */
+  private _jsonRequest(
+    method: string,
+    location: string,
+    body?: object,
+    extra?: Record<string, string>,
+  ): () => HttpRequest {
+    if (!METHODS.has(method)) throw new Error(`Method ${method} not supported`);
+    const text =
+      (method === 'POST' || method === 'PATCH' || method === 'PUT') && body !== undefined
+        ? JSON.stringify(body)
+        : undefined;
+    return () => ({
+      method,
+      url: location,
+      headers: { ...extra, ...this._jsonHeaders() },
+      body: text,
+    });
+  }
+
+  private _multipartRequest(
+    path: string,
+    files: ApiFile[],
+    fields: Record<string, string>,
+    timeoutMs: number,
+    extra?: Record<string, string>,
+  ): () => HttpRequest {
     const parts: FilePart[] = files.map((f) => ({
       field: f.name,
       filename: f.filename,
       mediaType: f.mediaType,
       source: 'path' in f ? { path: f.path } : { bytes: f.bytes },
     }));
-    const send = () => {
-      const headers: Record<string, string> = {};
-      if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
-      return this.http.send({
-        method: 'POST',
-        url: this.baseUrl + path,
-        headers,
-        multipart: { fields: { ...fields }, files: parts },
-        timeoutMs,
-      });
-    };
-    const sentWith = this.accessToken;
-    const first = await send();
-    if (first.status === 401 && this.refreshToken !== null && (await this._renewAfter(sentWith))) {
-      return send();
-    }
-    return first;
+    return () => ({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: { ...extra, ...this._authHeaders() },
+      multipart: { fields: { ...fields }, files: parts },
+      timeoutMs,
+    });
   }
 
-  async _request(method: string, location: string, body?: object): Promise<ApiResponse> {
-    if (!METHODS.has(method)) throw new Error(`Method ${method} not supported`);
-    const text =
-      (method === 'POST' || method === 'PATCH' || method === 'PUT') && body !== undefined
-        ? JSON.stringify(body)
-        : undefined;
-    const send = () =>
-      this.http.send({ method, url: location, headers: this._jsonHeaders(), body: text });
+  /** Sends `build()`; on a 401 with a refresh token held, renews once and sends it again. */
+  private async _exchange(build: () => HttpRequest): Promise<ApiExchange> {
     const sentWith = this.accessToken;
-    const first = await send();
-    if (first.status === 401 && this.refreshToken !== null && (await this._renewAfter(sentWith))) {
-      return send();
+    const account = this.account;
+    const first = await this.http.send(build());
+    if (first.status !== 401 || this.refreshToken === null) {
+      return { response: first, renewal: 'none' };
     }
-    return first;
+    // The account that sent it signed out meanwhile: the next account's token is not for it.
+    if (account !== this.account) return { response: first, renewal: 'failed' };
+    if (!(await this._renewAfter(sentWith))) return { response: first, renewal: 'failed' };
+    return { response: await this.http.send(build()), renewal: 'renewed' };
+  }
+
+  private _authHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    return headers;
   }
 
   private _jsonHeaders(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
-    return headers;
+    return { 'Content-Type': 'application/json', ...this._authHeaders() };
   }
 
   /**

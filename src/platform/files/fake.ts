@@ -16,6 +16,10 @@ export class FakeLocalFiles implements LocalFiles {
     return this.files.has(path);
   }
 
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const content = this.files.get(path);
     if (!content) throw new Error(`No such file: ${path}`);

@@ -17,5 +17,9 @@ export function createLocalFiles(): LocalFiles {
       }
     },
     read: (path) => open(path).bytes(),
+    async remove(path) {
+      const file = open(path);
+      if (file.exists) file.delete();
+    },
   };
 }

@@ -22,5 +22,9 @@ export function createLocalFiles(): LocalFiles {
       if (!addressable(path)) throw new Error(`No such file: ${path}`);
       return new Uint8Array(await (await fetch(path)).arrayBuffer());
     },
+    async remove(path) {
+      // A picture the page holds is let go; a data: address holds nothing to free.
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    },
   };
 }

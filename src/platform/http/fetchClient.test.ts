@@ -48,6 +48,22 @@ describe('FetchHttpClient', () => {
     await expect(sent).resolves.toEqual({ status: 201, body: '{"ok":true}' });
   });
 
+  it('reads an answer asked as bytes with its media type', async () => {
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: new Headers({ 'Content-Type': 'image/png' }),
+      arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer,
+    })) as unknown as typeof fetch;
+    await expect(
+      client.send({ method: 'GET', url: 'http://svc.test/p', headers: {}, responseType: 'bytes' }),
+    ).resolves.toEqual({
+      status: 200,
+      body: '',
+      bytes: new Uint8Array([1, 2, 3]),
+      mediaType: 'image/png',
+    });
+  });
+
   it('turns a failed fetch into a network error', async () => {
     global.fetch = jest.fn(() =>
       Promise.reject(new TypeError('Network request failed')),

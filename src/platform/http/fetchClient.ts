@@ -48,6 +48,11 @@ export class FetchHttpClient implements HttpClient {
       if (timer) clearTimeout(timer);
     }
     try {
+      if (request.responseType === 'bytes') {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const mediaType = response.headers?.get('content-type') ?? null;
+        return { status: response.status, body: '', bytes, mediaType };
+      }
       return { status: response.status, body: await response.text() };
     } catch (error) {
       throw new NetworkError(error instanceof Error ? error.message : String(error));

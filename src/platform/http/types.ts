@@ -26,11 +26,18 @@ export interface HttpRequest {
   multipart?: MultipartBody;
   /** Time allowed until the answer's head arrives; none when absent. */
   timeoutMs?: number;
+  /** "bytes" reads the answer's body as bytes (`bytes`, with `mediaType`) instead of text. */
+  responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
   status: number;
+  /** The body as text; empty for an answer read as bytes. */
   body: string;
+  /** The body's bytes, only for a request with `responseType` "bytes". */
+  bytes?: Uint8Array;
+  /** The answer's Content-Type, only for a request with `responseType` "bytes"; null when none. */
+  mediaType?: string | null;
 }
 
 /** The platform's HTTP client: it answers every status and raises only when no answer came. */
