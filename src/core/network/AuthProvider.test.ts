@@ -4,7 +4,8 @@ import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 
 import { ApiClient } from './ApiClient';
-import { AccountDeletionError, AuthProvider } from './AuthProvider';
+import { AccountDeletionError, AuthProvider, parentAccountKey } from './AuthProvider';
+import { SyncQueue } from './SyncQueue';
 
 const BASE = 'http://svc.test';
 const PAIR = { access_token: 'a1', refresh_token: 'r1' };
@@ -23,9 +24,11 @@ function setup(tokens: Record<string, string> = {}, stored: Record<string, strin
     trackProfileDelete: jest.fn(),
   };
   const deferred: (() => void)[] = [];
+  const queue = new SyncQueue(preferences);
   const auth = new AuthProvider(api, {
     preferences,
     analytics,
+    queue,
     defer: (publish) => deferred.push(publish),
   });
   const snapshots: { signedIn: boolean; busy: boolean; role: string | null }[] = [];
@@ -33,7 +36,7 @@ function setup(tokens: Record<string, string> = {}, stored: Record<string, strin
     snapshots.push({ signedIn: auth.isSignedIn, busy: auth.isBusy, role: auth.role }),
   );
   const publish = () => deferred.splice(0).forEach((f) => f());
-  return { auth, api, http, secureStore, preferences, analytics, snapshots, publish };
+  return { auth, api, http, secureStore, preferences, analytics, snapshots, publish, queue };
 }
 
 describe('init', () => {
@@ -87,7 +90,7 @@ describe('login', () => {
     ['a 401 with a text detail', json(401, { detail: 'Неверный пароль' }), 'Неверный пароль'],
     ['an answer without detail', json(400, {}), 'Ошибка входа'],
     ['a null detail', json(400, { detail: null }), 'Ошибка входа'],
-    ['a detail that is not text', json(422, { detail: [{ msg: 'x' }] }), OFFLINE_TEXT],
+    ['a detail that is not text', json(422, { detail: [{ msg: 'x' }] }), 'Ошибка входа'],
     ['a body that is not JSON', { status: 502, body: '<html>' }, OFFLINE_TEXT],
     ['a 200 without tokens', json(200, {}), OFFLINE_TEXT],
     ['no network', new NetworkError('offline'), OFFLINE_TEXT],
@@ -142,6 +145,7 @@ describe('loginByPairingCode', () => {
 
   it.each([
     ['a 404 with a null detail', json(404, { detail: null }), 'Неверный код'],
+    ['a detail list', json(422, { detail: [{ msg: 'A' }, { msg: 'B' }] }), 'Неверный код'],
     ['a text detail', json(400, { detail: 'Код истёк' }), 'Код истёк'],
     ['a body that is not JSON', { status: 500, body: 'oops' }, 'Неверный код (код 500)'],
     ['no network', new NetworkError('x'), 'Не удалось подключиться к серверу. Проверьте WiFi.'],
@@ -150,6 +154,55 @@ describe('loginByPairingCode', () => {
     http.on('POST', '/api/v1/pairing/qr-login', reply);
     expect(await auth.loginByPairingCode('1')).toBe(false);
     expect(auth.errorText).toBe(text);
+  });
+});
+
+describe('the account the outbox works for', () => {
+  it('is named from the e-mail, never holding it, and set before the new token', async () => {
+    const { auth, api, http, queue, preferences } = setup();
+    http.on('POST', '/api/v1/auth/login', json(200, PAIR));
+    const saveTokens = api.saveTokens.bind(api);
+    let atSave: string | null = null;
+    jest.spyOn(api, 'saveTokens').mockImplementation((a, r) => {
+      atSave = queue.account;
+      return saveTokens(a, r);
+    });
+    await auth.login(' Mama@Example.ru', 'p');
+    const key = parentAccountKey('mama@example.ru');
+    expect(atSave).toBe(key);
+    expect(queue.account).toBe(key);
+    expect(await preferences.getString('user_account')).toBe(key);
+    expect(key).not.toMatch(/mama|example/i);
+    expect(parentAccountKey('other@example.ru')).not.toBe(key);
+  });
+
+  it.each([
+    ['names the child', { ...PAIR, child_id: 42 }, /^child:42$/],
+    ['does not name the child', PAIR, /^device:/],
+  ])('for a pairing answer that %s', async (_n, answer, key) => {
+    const { auth, http, queue } = setup();
+    http.on('POST', '/api/v1/pairing/qr-login', json(200, answer));
+    await auth.loginByPairingCode('CODE');
+    expect(queue.account).toMatch(key);
+  });
+
+  it('for a sign-in kept from an earlier version takes the unnamed outbox items', async () => {
+    const { auth, queue, preferences } = setup({ access_token: 'a', refresh_token: 'r' });
+    await preferences.setStringList('sync_queue', [
+      JSON.stringify({
+        id: '1',
+        method: 'POST',
+        path: '/api/v1/sessions/offline-sync',
+        status: 'pending',
+        created_at: '2026-01-05T10:00:00.000',
+      }),
+    ]);
+    await auth.init();
+    await queue.init();
+    await queue.flush();
+    const key = await preferences.getString('user_account');
+    expect(key).toMatch(/^session:/);
+    expect(queue.pendingFor(key).map((i) => i.id)).toEqual(['1']);
   });
 });
 
@@ -171,6 +224,24 @@ describe('signing out', () => {
     expect(await preferences.keys()).toEqual([]);
     expect(analytics.trackLogout).toHaveBeenCalledTimes(1);
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('the role switch signs out as logout does, keeping the outbox for the next sign-in', async () => {
+    const { auth, preferences, analytics, queue } = await signedInParent();
+    await queue.enqueue('/api/v1/sessions/offline-sync', {});
+    await auth.switchRole();
+    expect(auth.isSignedIn).toBe(false);
+    expect(analytics.trackLogout).toHaveBeenCalledTimes(1);
+    expect(await preferences.keys()).toEqual(['sync_queue']);
+    expect(queue.pendingCount).toBe(1);
+  });
+
+  it('logout signs out even when the key store fails', async () => {
+    const { auth, secureStore } = await signedInParent();
+    secureStore.failWrites = true;
+    await auth.logout();
+    expect(auth.isSignedIn).toBe(false);
+    expect(auth.api.hasAccessToken).toBe(false);
   });
 
   it('deleteAccount signs out after a 2xx answer', async () => {

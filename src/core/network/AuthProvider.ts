@@ -1,14 +1,45 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { ChangeNotifier } from '@/core/ChangeNotifier';
 import { debugLog } from '@/core/debugLog';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 
 import { readTokenPair, type ApiClient, type ApiResponse } from './ApiClient';
-import { detailText, isJsonMap, joinDetailList } from './json';
+import { decodeMap, detailText, isJsonMap, joinDetailList } from './json';
+import { SyncQueue } from './SyncQueue';
 
 export type UserRole = 'parent' | 'child';
 
 export const USER_ROLE_KEY = 'user_role';
+/** Which account is signed in, as the outbox names it (never the e-mail itself). */
+export const USER_ACCOUNT_KEY = 'user_account';
+
+/** A parent account is known by its e-mail, which the service compares without case. */
+export function parentAccountKey(email: string): string {
+  return `parent:${bytesToHex(sha256(utf8ToBytes(email.trim().toLowerCase()))).slice(0, 24)}`;
+}
+
+/**
+ * A child's device is known by the child it was paired for; when the pairing answer does not
+ * name the child, by this sign-in alone.
+ */
+function childAccountKey(body: string): string {
+  try {
+    const childId = decodeMap(body).child_id;
+    if (typeof childId === 'number' && Number.isSafeInteger(childId)) return `child:${childId}`;
+  } catch {
+    // The tokens were read from the same body; an unnamed child falls through.
+  }
+  return uniqueAccountKey('device');
+}
+
+let uniqueCounter = 0;
+function uniqueAccountKey(kind: string): string {
+  uniqueCounter += 1;
+  return `${kind}:${Date.now().toString(36)}${uniqueCounter.toString(36)}`;
+}
 
 /** The analytics events the sign-in state records. */
 export interface AuthAnalytics {
@@ -27,6 +58,8 @@ export interface AuthProviderPorts {
    * notification causes finds the user already where the page sent them.
    */
   defer?: (publish: () => void) => void;
+  /** The outbox whose items belong to the signed-in account; the single one otherwise. */
+  queue?: SyncQueue;
 }
 
 export interface AuthInitOptions {
@@ -50,25 +83,20 @@ const ACCOUNT_PATH = '/api/v1/account';
 const PAIRING_OFFLINE_TEXT = 'Не удалось подключиться к серверу. Проверьте WiFi.';
 const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт';
 
-/** `detail` when it is a text, null when missing or null; throws for any other type. */
+/** `detail` when it is a text; null for anything else. Throws when the body is not JSON. */
 function textDetail(body: string): string | null {
   const decoded: unknown = JSON.parse(body);
   if (!isJsonMap(decoded)) return null;
-  const detail = decoded.detail;
-  if (detail === undefined || detail === null) return null;
-  if (typeof detail !== 'string') throw new TypeError('detail is not a text');
-  return detail;
+  return typeof decoded.detail === 'string' ? decoded.detail : null;
 }
 
-/** `detail` as a text, a list joined by its `msg` texts, or null; throws for other types. */
+/** `detail` as a text or a list joined by its `msg` texts; null for anything else. */
 function textOrListDetail(body: string): string | null {
   const decoded: unknown = JSON.parse(body);
   if (!isJsonMap(decoded)) return null;
   const detail = decoded.detail;
   if (Array.isArray(detail)) return joinDetailList(detail);
-  if (detail === undefined || detail === null) return null;
-  if (typeof detail !== 'string') throw new TypeError('detail is not a text');
-  return detail;
+  return typeof detail === 'string' ? detail : null;
 }
 
 /**
@@ -84,6 +112,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly preferences: PreferenceStore;
   private readonly analyticsPort: AuthAnalytics | undefined;
   private readonly defer: (publish: () => void) => void;
+  private readonly queue: SyncQueue;
 
   constructor(
     readonly api: ApiClient,
@@ -93,6 +122,7 @@ export class AuthProvider extends ChangeNotifier {
     this.preferences = ports.preferences ?? getPreferenceStore();
     this.analyticsPort = ports.analytics;
     this.defer = ports.defer ?? ((publish) => setTimeout(publish, 0));
+    this.queue = ports.queue ?? SyncQueue.instance;
     api.onSessionExpired = () => this._handleSessionExpired();
   }
 
@@ -132,6 +162,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.init();
       signedIn = this.api.hasAccessToken;
       role = signedIn ? await this.preferences.getString(USER_ROLE_KEY) : null;
+      if (signedIn) await this._restoreAccount();
     } catch (error) {
       debugLog('Sign-in state load failed: ', error);
       signedIn = false;
@@ -160,6 +191,7 @@ export class AuthProvider extends ChangeNotifier {
       track: () => this.analytics.trackLogin(),
       refused: (response) => textDetail(response.body) ?? 'Ошибка входа',
       offline: () => this.offlineText,
+      account: () => parentAccountKey(email),
     });
   }
 
@@ -177,6 +209,7 @@ export class AuthProvider extends ChangeNotifier {
           `Ошибка регистрации (код ${response.status})`,
         ),
       offline: () => this.offlineText,
+      account: () => parentAccountKey(email),
     });
   }
 
@@ -190,21 +223,29 @@ export class AuthProvider extends ChangeNotifier {
       track: null,
       refused: (response) =>
         this._decodedOr(
-          () => textOrListDetail(response.body) ?? 'Неверный код',
+          () => textDetail(response.body) ?? 'Неверный код',
           `Неверный код (код ${response.status})`,
         ),
       offline: () => PAIRING_OFFLINE_TEXT,
+      account: (response) => childAccountKey(response.body),
     });
   }
 
-  /** Signs out locally; sends no request and works without a network. */
+  /**
+   * Signs out locally: forgets the tokens, the role and every cached answer; sends no request
+   * and works without a network. The outbox keeps this account's items for its next sign-in.
+   */
   async logout(): Promise<void> {
     this.analytics.trackLogout();
-    await this.api.clearTokens();
-    this._signedIn = false;
-    this._role = null;
-    await this.preferences.remove(USER_ROLE_KEY);
-    this.notifyListeners();
+    await this._signOutLocally();
+  }
+
+  /**
+   * The settings' role switch: the same as `logout` (the start page then offers the other
+   * role), so the next role's user sees none of this account's answers.
+   */
+  switchRole(): Promise<void> {
+    return this.logout();
   }
 
   /**
@@ -224,11 +265,51 @@ export class AuthProvider extends ChangeNotifier {
       throw new AccountDeletionError(message);
     }
     this.analytics.trackProfileDelete();
-    await this.api.clearTokens();
+    await this._signOutLocally();
+  }
+
+  /** Ends the sign-in on this device even when a store fails on the way. */
+  private async _signOutLocally(): Promise<void> {
+    try {
+      await this.api.clearTokens();
+    } catch (error) {
+      debugLog('Tokens not removed from the key store: ', error);
+    }
     this._signedIn = false;
     this._role = null;
-    await this.preferences.remove(USER_ROLE_KEY);
+    try {
+      await Promise.all([
+        this.preferences.remove(USER_ROLE_KEY),
+        this.preferences.remove(USER_ACCOUNT_KEY),
+      ]);
+    } catch (error) {
+      debugLog('Stored role not removed: ', error);
+    }
     this.notifyListeners();
+  }
+
+  /**
+   * The signed-in account of an earlier run. A sign-in kept from before accounts were named
+   * gets a name of its own, and so takes the outbox's unnamed items.
+   */
+  private async _restoreAccount(): Promise<void> {
+    let account: string | null = null;
+    try {
+      account = await this.preferences.getString(USER_ACCOUNT_KEY);
+      if (account === null) {
+        account = uniqueAccountKey('session');
+        await this.preferences.setString(USER_ACCOUNT_KEY, account);
+      }
+    } catch (error) {
+      debugLog('Signed-in account not read: ', error);
+      account ??= uniqueAccountKey('session');
+    }
+    this._useAccount(account);
+  }
+
+  /** Points the outbox at `account`; its own load or store errors never touch the sign-in. */
+  private _useAccount(account: string): void {
+    this.queue.setAccount(account).catch((error) => debugLog('Outbox account not set: ', error));
   }
 
   async _saveRole(role: UserRole): Promise<void> {
@@ -262,6 +343,7 @@ export class AuthProvider extends ChangeNotifier {
     track: (() => void) | null;
     refused: (response: ApiResponse) => string;
     offline: () => string;
+    account: (response: ApiResponse) => string;
   }): Promise<boolean> {
     this._busy = true;
     this._errorText = null;
@@ -270,7 +352,12 @@ export class AuthProvider extends ChangeNotifier {
       const response = await this.api.post(op.path, op.body);
       if (op.success.includes(response.status)) {
         const pair = readTokenPair(response.body);
+        // The outbox follows the new account before its token exists, so no replay can send
+        // another account's items with it.
+        const account = op.account(response);
+        this._useAccount(account);
         await this.api.saveTokens(pair.access_token, pair.refresh_token);
+        await this.preferences.setString(USER_ACCOUNT_KEY, account);
         this._signedIn = true;
         this._busy = false;
         await this._saveRole(op.role);

@@ -1,14 +1,21 @@
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeLocalFiles } from '@/platform/files/fake';
 import { FakeHttpClient, json } from '@/platform/http/fake';
-import { FakePreferenceStore } from '@/platform/preferences/fake';
+import { FakePreferenceStore, MemoryKeyValue } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 
 import { setDebugLogSink } from '@/core/debugLog';
 
 import { ApiClient } from './ApiClient';
-import { decodeItem, encodeItem, SyncQueue } from './SyncQueue';
-import { SyncService } from './SyncService';
+import {
+  decodeItem,
+  encodeItem,
+  OUTBOX_MAX_CHARS,
+  OutboxFullError,
+  SyncQueue,
+  type SyncQueueItem,
+} from './SyncQueue';
+import { HOMEWORK_UPLOAD_TIMEOUT_MS, SyncService } from './SyncService';
 
 const BASE = 'http://svc.test';
 
@@ -16,11 +23,14 @@ beforeAll(() => {
   setDebugLogSink(() => {});
 });
 
-async function setup({ signedIn = true, stored }: { signedIn?: boolean; stored?: string[] } = {}) {
+async function setup({
+  signedIn = true,
+  stored,
+  tokens = signedIn ? { access_token: 'a', refresh_token: 'r' } : {},
+}: { signedIn?: boolean; stored?: string[]; tokens?: Record<string, string> } = {}) {
   const http = new FakeHttpClient();
   const preferences = new FakePreferenceStore();
   if (stored) await preferences.setStringList('sync_queue', stored);
-  const tokens: Record<string, string> = signedIn ? { access_token: 'a', refresh_token: 'r' } : {};
   const api = new ApiClient(BASE, {
     http,
     preferences,
@@ -35,7 +45,40 @@ async function setup({ signedIn = true, stored }: { signedIn?: boolean; stored?:
   const tick = (ms = 0) => (clock += ms);
   const stored_ = async () =>
     ((await preferences.getStringList('sync_queue')) ?? []).map(decodeItem);
-  return { http, preferences, api, queue, connectivity, files, sync, tick, stored: stored_ };
+  const writes = jest.spyOn(preferences.memory, 'setItem');
+  /** How many times the outbox itself was written. */
+  const outboxWrites = () => writes.mock.calls.filter(([key]) => key === 'sync_queue').length;
+  return {
+    http,
+    preferences,
+    api,
+    queue,
+    connectivity,
+    files,
+    sync,
+    tick,
+    stored: stored_,
+    outboxWrites,
+  };
+}
+
+/** A stored entry as an older version wrote it: no account. */
+function legacyEntry(id: string, path: string): string {
+  const { account: _, ...rest } = JSON.parse(
+    encodeItem({
+      id,
+      method: 'POST',
+      path,
+      body: {},
+      status: 'pending',
+      attempts: 0,
+      createdAt: new Date(2026, 0, 1),
+      fields: {},
+      attachments: [],
+      account: null,
+    }),
+  );
+  return JSON.stringify(rest);
 }
 
 describe('SyncQueue', () => {
@@ -93,6 +136,7 @@ describe('SyncQueue', () => {
       createdAt: new Date(2026, 0, 1),
       fields: {},
       attachments: [],
+      account: null,
     });
     const { queue, stored } = await setup({ stored: [old] });
     await queue.enqueue('/new', {});
@@ -151,7 +195,7 @@ describe('replay', () => {
     expect(queue.pendingCount).toBe(1);
   });
 
-  it('keeps items pending and stops when the account is gone (401 after renewal)', async () => {
+  it('keeps items pending and stops when the renewal is refused', async () => {
     const { queue, http, sync, api } = await setup();
     await queue.enqueue('/api/v1/one', {});
     await queue.enqueue('/api/v1/two', {});
@@ -164,6 +208,39 @@ describe('replay', () => {
     ]);
     expect(http.sent('/api/v1/two')).toHaveLength(0);
     expect(api.hasAccessToken).toBe(false);
+  });
+
+  it('fails an item answered 401 after a successful renewal and goes on with the next', async () => {
+    const { queue, http, sync, stored } = await setup();
+    await queue.enqueue('/api/v1/one', {});
+    await queue.enqueue('/api/v1/two', {});
+    http.on('POST', '/api/v1/one', json(401, {}));
+    http.on('POST', '/api/v1/two', json(200, {}));
+    http.on('POST', '/api/v1/auth/refresh', json(200, { access_token: 'a2', refresh_token: 'r2' }));
+    await sync._trySync();
+    expect((await stored()).map((i) => [i.path, i.status, i.attempts])).toEqual([
+      ['/api/v1/one', 'failed', 1],
+    ]);
+    expect(http.sent('/api/v1/two')[0].headers.Authorization).toBe('Bearer a2');
+  });
+
+  it.each([
+    ['a renewal without an answer', new Error('offline')],
+    ['no refresh token', null],
+  ])('stops at a 401 with %s, keeping the rest pending', async (_n, refreshReply) => {
+    const { queue, http, sync } = await setup(
+      refreshReply ? {} : { tokens: { access_token: 'a' } },
+    );
+    await queue.enqueue('/api/v1/one', {});
+    await queue.enqueue('/api/v1/two', {});
+    http.on('POST', '/api/v1/one', json(401, {}));
+    if (refreshReply) http.on('POST', '/api/v1/auth/refresh', refreshReply);
+    await sync._trySync();
+    expect(queue.pending().map((i) => [i.path, i.attempts])).toEqual([
+      ['/api/v1/one', 0],
+      ['/api/v1/two', 0],
+    ]);
+    expect(http.sent('/api/v1/two')).toHaveLength(0);
   });
 
   it('sends an upload with the existing files, typed, and skips missing ones', async () => {
@@ -216,6 +293,187 @@ describe('replay', () => {
     preferences.memory.failWrites = true;
     await expect(sync._trySync()).rejects.toThrow();
     expect(queue.replaying).toBe(false);
+  });
+});
+
+describe('accounts', () => {
+  it('sends only the signed-in account’s items; the others wait for their account', async () => {
+    const { queue, http, sync, stored } = await setup();
+    http.on('POST', '/api/v1/', json(200, {}));
+    await queue.setAccount('child:7');
+    await queue.enqueue('/api/v1/sessions/offline-sync', { n: 1 });
+    await queue.setAccount('parent:ab');
+    await queue.enqueue('/api/v1/mine', {});
+    expect(queue.accountPendingCount).toBe(1);
+    expect(queue.pendingCount).toBe(2);
+
+    await sync._trySync();
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/mine`]);
+    const [left] = await stored();
+    expect([left.path, left.account, left.status]).toEqual([
+      '/api/v1/sessions/offline-sync',
+      'child:7',
+      'pending',
+    ]);
+
+    await queue.setAccount('child:7');
+    await sync._trySync();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('gives the items stored without an account to the first account set', async () => {
+    const { queue, stored, preferences } = await setup({
+      stored: [legacyEntry('1', '/api/v1/a'), legacyEntry('2', '/api/v1/b')],
+    });
+    await queue.setAccount('child:3');
+    await queue.setAccount('parent:x');
+    expect((await stored()).map((i) => i.account)).toEqual(['child:3', 'child:3']);
+    expect(JSON.parse((await preferences.getStringList('sync_queue'))![0]).account).toBe('child:3');
+  });
+
+  it('stops, sending nothing more, when the account signs out during the replay', async () => {
+    const { queue, http, sync, api } = await setup();
+    await queue.setAccount('child:1');
+    await queue.enqueue('/api/v1/one', {});
+    await queue.enqueue('/api/v1/two', {});
+    http.on('POST', '/api/v1/one', async () => {
+      await api.clearTokens();
+      await api.saveTokens('other', 'r-other');
+      await queue.setAccount('parent:2');
+      return json(200, {});
+    });
+    await sync._trySync();
+    expect(http.sent('/api/v1/two')).toHaveLength(0);
+    expect(queue.pendingFor('child:1').map((i) => i.path)).toEqual(['/api/v1/two']);
+  });
+});
+
+describe('homework delivery', () => {
+  async function queuedUpload(answer: { status: number; body: string }) {
+    const env = await setup();
+    env.http.on('POST', '/api/v1/homework', answer);
+    env.http.offline = true;
+    await env.sync.enqueue(['/docs/hw_offline_1.jpg'], { subject: 'Физика', mode: 'ai' });
+    await new Promise((r) => setImmediate(r));
+    env.http.offline = false;
+    const [item] = env.queue.pending();
+    await env.sync._trySync();
+    return { ...env, item };
+  }
+
+  it('uses the page’s time limit and the item’s id as its idempotency key', async () => {
+    const { http, item } = await queuedUpload(json(201, { id: 4 }));
+    const sent = http.sent('/api/v1/homework');
+    expect(sent).toHaveLength(2);
+    for (const request of sent) {
+      expect(request.timeoutMs).toBe(HOMEWORK_UPLOAD_TIMEOUT_MS);
+      expect(request.headers['Idempotency-Key']).toBe(item.id);
+    }
+  });
+
+  it.each([
+    ['a 2xx removes the local copy', json(201, { id: 4 }), false],
+    ['a refusal keeps it', json(422, { detail: 'x' }), true],
+  ])('%s', async (_n, answer, kept) => {
+    const { files } = await queuedUpload(answer);
+    expect(await files.exists('/docs/hw_offline_1.jpg')).toBe(kept);
+  });
+
+  it('sends JSON items with their idempotency key too', async () => {
+    const { queue, http, sync } = await setup();
+    const item = await queue.enqueue('/api/v1/sessions/7/finish', { status: 'completed' });
+    http.on('POST', '/api/v1/sessions/7/finish', json(200, {}));
+    await sync._trySync();
+    expect(http.requests[0].headers).toMatchObject({
+      'Idempotency-Key': item.id,
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer a',
+    });
+  });
+});
+
+describe('storing', () => {
+  it('writes a burst of enqueues once, and what is written grows linearly', async () => {
+    const written: number[] = [];
+    for (const n of [100, 200]) {
+      const { queue, preferences, stored, outboxWrites } = await setup();
+      await queue.init();
+      const before = preferences.memory.bytesWritten;
+      await Promise.all(
+        Array.from({ length: n }, (_, i) => queue.enqueue('/api/v1/sessions/offline-sync', { i })),
+      );
+      expect(outboxWrites()).toBe(1);
+      expect(await stored()).toHaveLength(n);
+      written.push(preferences.memory.bytesWritten - before);
+    }
+    expect(written[1] / written[0]).toBeLessThan(2.1);
+  });
+
+  it('during a replay writes every 50 items and at its end, not after each one', async () => {
+    const { queue, http, sync, stored, outboxWrites } = await setup();
+    await Promise.all(Array.from({ length: 120 }, (_, i) => queue.enqueue(`/api/v1/p${i}`, {})));
+    http.on('POST', '/api/v1/p', json(200, {}));
+    const before = outboxWrites();
+    await sync._trySync();
+    expect(outboxWrites() - before).toBeLessThanOrEqual(3);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('takes back an item the store failed to keep', async () => {
+    const { queue, preferences, http, sync } = await setup();
+    await queue.init();
+    preferences.memory.failWrites = true;
+    await expect(queue.enqueue('/p', {})).rejects.toThrow('store write failed');
+    preferences.memory.failWrites = false;
+    await sync._trySync();
+    expect(queue.all).toEqual([]);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('capacity', () => {
+  const big = { text: 'щ'.repeat(100_000) };
+
+  it('refuses an item beyond its size with a clear message, keeping everything else', async () => {
+    const { queue, stored } = await setup();
+    let queued = 0;
+    let refused: unknown = null;
+    while (!refused) {
+      try {
+        await queue.enqueue('/api/v1/sessions/offline-sync', big);
+        queued += 1;
+      } catch (error) {
+        refused = error;
+      }
+    }
+    expect(refused).toBeInstanceOf(OutboxFullError);
+    expect((refused as Error).message).toMatch(/^Очередь отправки заполнена/);
+    expect(queued).toBe(Math.floor(OUTBOX_MAX_CHARS / 100_030));
+    expect(await stored()).toHaveLength(queued);
+    expect(queue.storedSize).toBeLessThanOrEqual(OUTBOX_MAX_CHARS);
+  });
+
+  it('makes room by dropping cached answers when the device storage is full', async () => {
+    const { queue, preferences } = await setup();
+    await queue.init();
+    await preferences.setString('httpcache:/api/v1/children', '[1]');
+    await preferences.setString('theme_mode', 'dark');
+    const memory = preferences.memory;
+    const quota = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+    // Full while the cached answer takes its room.
+    jest.spyOn(memory, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'sync_queue' && memory.data.has('httpcache:/api/v1/children')) throw quota;
+      return MemoryKeyValue.prototype.setItem.call(memory, key, value);
+    });
+    await queue.enqueue('/api/v1/a', {});
+    expect(await preferences.keys()).toEqual(['theme_mode', 'sync_queue']);
+
+    jest.spyOn(memory, 'setItem').mockRejectedValue(quota);
+    const late = queue.enqueue('/api/v1/b', {});
+    await expect(late).rejects.toBeInstanceOf(OutboxFullError);
+    expect(queue.all.map((i: SyncQueueItem) => i.path)).toEqual(['/api/v1/a']);
   });
 });
 

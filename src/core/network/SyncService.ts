@@ -2,10 +2,22 @@ import { debugLog } from '@/core/debugLog';
 import { getConnectivity, isOffline, type Connectivity } from '@/platform/connectivity';
 import { getLocalFiles, type LocalFiles } from '@/platform/files';
 
-import type { ApiClient, ApiFile, ApiResponse } from './ApiClient';
+import {
+  DEFAULT_UPLOAD_TIMEOUT_MS,
+  type ApiClient,
+  type ApiExchange,
+  type ApiFile,
+} from './ApiClient';
 import { isMultipart, SyncQueue, type SyncQueueItem, type SyncStatus } from './SyncQueue';
 
 export const HOMEWORK_PATH = '/api/v1/homework';
+/**
+ * How long a homework upload waits for the answer's head: the check page's own sending and the
+ * outbox's later delivery of an offline one both use it.
+ */
+export const HOMEWORK_UPLOAD_TIMEOUT_MS = 170_000;
+/** The request header that names a replayed item, so the service answers a repeat as before. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const REPLAY_INTERVAL_MS = 30_000;
 
 export interface SyncServicePorts {
@@ -80,7 +92,11 @@ export class SyncService {
     this._trySync().catch((error) => debugLog('Outbox replay failed: ', error));
   }
 
-  /** One replay of the pending items, in order, one at a time. */
+  /**
+   * One replay of the signed-in account's pending items, in order, one at a time. A 401 that a
+   * successful renewal did not cure is the service refusing that item (failed); a 401 without a
+   * successful renewal means this account cannot send now, and the rest wait, pending.
+   */
   async _trySync(): Promise<void> {
     if (this.queue.replaying) return;
     // Nobody signed in: the items wait, pending, for an account to send them with.
@@ -89,30 +105,53 @@ export class SyncService {
     let started = false;
     try {
       await this.queue.init();
-      const items = this.queue.pending();
+      const account = this.queue.account;
+      const epoch = this.api.accountEpoch;
+      const items = this.queue.pendingFor(account);
       if (items.length === 0) return;
       started = true;
       this._emitStatus('pending');
       for (const item of items) {
-        let answer: ApiResponse;
+        let exchange: ApiExchange | null;
         try {
-          answer = await this._sendRequest(item);
+          exchange = await this._send(
+            item,
+            () =>
+              // The account may have signed out (or another signed in) while the replay ran.
+              this.api.accountEpoch === epoch && this.queue.account === account,
+          );
         } catch {
           continue; // no answer: stays pending for the next replay
         }
-        // A 401 that even a renewal could not cure means no account can send now: the items
-        // wait, pending, as they do while nobody is signed in.
-        if (answer.status === 401) break;
-        if (answer.status >= 200 && answer.status <= 299) await this.queue.markSynced(item.id);
-        else await this.queue.markFailed(item.id);
+        if (exchange === null) break;
+        const { response, renewal } = exchange;
+        if (response.status === 401 && renewal !== 'renewed') break;
+        if (response.status >= 200 && response.status <= 299) {
+          await this.queue.markSynced(item.id);
+          await this._removeAttachments(item);
+        } else {
+          await this.queue.markFailed(item.id);
+        }
       }
     } finally {
-      this.queue.replaying = false;
-      if (started) this._emitStatus('synced');
+      try {
+        await this.queue.flush();
+      } finally {
+        this.queue.replaying = false;
+        if (started) this._emitStatus('synced');
+      }
     }
   }
 
-  async _sendRequest(item: SyncQueueItem): Promise<ApiResponse> {
+  /**
+   * Sends one item with its id as the idempotency key; null, with nothing sent, when `mayStill`
+   * says the replay's account is gone by the time the request is ready.
+   */
+  async _send(
+    item: SyncQueueItem,
+    mayStill: () => boolean = () => true,
+  ): Promise<ApiExchange | null> {
+    const headers = { [IDEMPOTENCY_HEADER]: item.id };
     if (isMultipart(item)) {
       const parts: ApiFile[] = [];
       for (const path of item.attachments) {
@@ -120,17 +159,35 @@ export class SyncService {
         const filename = path.split('/').pop() ?? path;
         parts.push({ name: 'file', filename, mediaType: mediaTypeOf(filename), path });
       }
-      return this.api.postMultipart(item.path, parts, item.fields);
+      if (!mayStill()) return null;
+      return this.api.exchange('POST', item.path, {
+        multipart: { files: parts, fields: item.fields },
+        timeoutMs:
+          item.path === HOMEWORK_PATH ? HOMEWORK_UPLOAD_TIMEOUT_MS : DEFAULT_UPLOAD_TIMEOUT_MS,
+        headers,
+      });
     }
-    switch (item.method.toUpperCase()) {
+    if (!mayStill()) return null;
+    const method = item.method.toUpperCase();
+    switch (method) {
       case 'POST':
-        return this.api.post(item.path, item.body);
       case 'PATCH':
-        return this.api.patch(item.path, item.body);
+        return this.api.exchange(method, item.path, { body: item.body, headers });
       case 'DELETE':
-        return this.api.delete(item.path);
+        return this.api.exchange(method, item.path, { headers });
       default:
-        return this.api.get(item.path);
+        return this.api.exchange('GET', item.path, { headers });
+    }
+  }
+
+  /** The outbox's own copies of a delivered upload's files are of no use any more. */
+  private async _removeAttachments(item: SyncQueueItem): Promise<void> {
+    for (const path of item.attachments) {
+      try {
+        await this.files.remove(path);
+      } catch (error) {
+        debugLog('Delivered attachment not removed: ', error);
+      }
     }
   }
 

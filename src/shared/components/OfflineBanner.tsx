@@ -29,13 +29,14 @@ export function bannerText(offline: boolean, count: number): string | null {
 }
 
 /**
- * The strip at the top of both tab shells: offline, and how many requests still wait.
+ * The strip at the top of both tab shells: offline, and how many of the signed-in account's
+ * requests still wait (another account's items wait for that account and are not counted).
  * It grows from no size and changes colour in 250 ms.
  */
 export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) {
   const insets = useSafeAreaInsets();
   const [offline, setOffline] = useState(false);
-  const [count, setCount] = useState(() => (queue ?? SyncQueue.instance).pendingCount);
+  const [count, setCount] = useState(() => (queue ?? SyncQueue.instance).accountPendingCount);
   const [contentHeight, setContentHeight] = useState(0);
   const [height] = useState(() => new Animated.Value(0));
   const [tone] = useState(() => new Animated.Value(0));
@@ -51,9 +52,8 @@ export function OfflineBanner({ connectivity, queue }: OfflineBannerProps = {}) 
       })
       .catch(() => {});
     const stopConnectivity = monitor.onChange((kinds) => setOffline(isOffline(kinds)));
-    const stopOutbox = outbox.pendingStream((items) =>
-      setCount(items.filter((i) => i.status === 'pending').length),
-    );
+    // The outbox keeps the signed-in account's count as items change; nothing is scanned here.
+    const stopOutbox = outbox.pendingStream(() => setCount(outbox.accountPendingCount));
     return () => {
       shown = false;
       stopConnectivity();
