@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { repeatForthAndBack } from '@/shared/components/animationLoops';
+import { useForthAndBack } from '@/shared/components/animationLoops';
 
 export interface BuddyAvatarProps {
   emoji: string;
@@ -37,11 +37,9 @@ function Circle({
   const motion = useMotionEnabled();
   const [value] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
-    if (!motion) return;
-    // A change of mood carries on from the current value with the new pace.
-    return repeatForthAndBack(value, excited ? EXCITED_MS : CALM_MS);
-  }, [motion, excited, value]);
+  // A change of mood carries on from the current value with the new pace; the figure rests
+  // while its page lies under another.
+  useForthAndBack(value, excited ? EXCITED_MS : CALM_MS, motion);
 
   const transform = !motion
     ? []

@@ -19,12 +19,15 @@ import { useBrightness, useMotionEnabled } from '@/core/theme/hooks';
 import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { getHaptics } from '@/platform/haptics';
-import { repeatForthAndBack, repeatRestarting } from '@/shared/components/animationLoops';
 import { BouncyTap } from '@/shared/components/BouncyTap';
+import { LoopingView } from '@/shared/components/LoopingView';
 
 const BG_PERIOD_MS = 14000;
 const LOGO_PULSE_MS = 2400;
 const ENTRANCE_MS = 1400;
+
+/** The glow's opacity over one sweep of the logo's pulse: 0.25 + 0.15 × the pulse. */
+const GLOW_PULSE = [0.25, 0.4];
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 const FAMILY_WITH_BOY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
@@ -57,8 +60,11 @@ const ORBS: Orb[] = [
   { x: 0.5, y: 1.02, r: 0.44, light: '#99F6E4', dark: '#0F766E', drift: 20, phase: 0.85 },
 ];
 
-/** The slowly moving painted background: a soft gradient with drifting coloured orbs. */
-function OrbsBackground({ phase, dark }: { phase: Animated.Value; dark: boolean }) {
+/**
+ * The slowly moving painted background: a soft gradient with drifting coloured orbs, all on
+ * one 14-s turn. `moving` false holds every layer where it stands.
+ */
+function OrbsBackground({ moving, dark }: { moving: boolean; dark: boolean }) {
   const { width, height } = useWindowDimensions();
   const side = Math.min(width, height);
   // The gradient is larger than the screen and circles slowly, so its ends wander
@@ -69,27 +75,19 @@ function OrbsBackground({ phase, dark }: { phase: Animated.Value; dark: boolean 
     : (['#EAF1FF', '#F5F0FF', '#FFF1F7'] as const);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="role-background">
-      <Animated.View
+      <LoopingView
+        testID="role-background-gradient"
+        periodMs={BG_PERIOD_MS}
+        mode="restart"
+        running={moving}
+        translateX={cosine(0, wander * 0.8)}
+        translateY={sine(0, wander * 0.8)}
         style={{
           position: 'absolute',
           left: -wander,
           top: -wander,
           width: width + 2 * wander,
           height: height + 2 * wander,
-          transform: [
-            {
-              translateX: phase.interpolate({
-                inputRange: TURN,
-                outputRange: cosine(0, wander * 0.8),
-              }),
-            },
-            {
-              translateY: phase.interpolate({
-                inputRange: TURN,
-                outputRange: sine(0, wander * 0.8),
-              }),
-            },
-          ],
         }}
       >
         <LinearGradient
@@ -99,33 +97,24 @@ function OrbsBackground({ phase, dark }: { phase: Animated.Value; dark: boolean 
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
-      </Animated.View>
+      </LoopingView>
       {ORBS.map((orb, i) => {
         const radius = orb.r * side;
         const colour = dark ? orb.dark : orb.light;
         return (
-          <Animated.View
+          <LoopingView
             key={i}
+            periodMs={BG_PERIOD_MS}
+            mode="restart"
+            running={moving}
+            translateX={cosine(orb.phase, orb.drift)}
+            translateY={sine(orb.phase * 2, orb.drift)}
             style={{
               position: 'absolute',
               left: orb.x * width - radius,
               top: orb.y * height - radius,
               width: radius * 2,
               height: radius * 2,
-              transform: [
-                {
-                  translateX: phase.interpolate({
-                    inputRange: TURN,
-                    outputRange: cosine(orb.phase, orb.drift),
-                  }),
-                },
-                {
-                  translateY: phase.interpolate({
-                    inputRange: TURN,
-                    outputRange: sine(orb.phase * 2, orb.drift),
-                  }),
-                },
-              ],
             }}
           >
             <Svg width={radius * 2} height={radius * 2}>
@@ -138,7 +127,7 @@ function OrbsBackground({ phase, dark }: { phase: Animated.Value; dark: boolean 
               </Defs>
               <Circle cx={radius} cy={radius} r={radius} fill={`url(#orb${i})`} />
             </Svg>
-          </Animated.View>
+          </LoopingView>
         );
       })}
     </View>
@@ -230,11 +219,11 @@ export function RoleSelectionScreen() {
   const motion = useMotionEnabled();
   const dark = useBrightness() === 'dark';
   const insets = useSafeAreaInsets();
-  const [bgController] = useState(() => new Animated.Value(0));
-  const [logoPulse] = useState(() => new Animated.Value(0));
   const [entrance] = useState(() => new Animated.Value(0));
   const entranceStarted = useRef(false);
 
+  // The background and the logo's glow loop on their own (see LoopingView): they stand still
+  // without motion and while another page lies over this one.
   useEffect(() => {
     if (!motion) {
       // Everything shows at once and stands still where it is.
@@ -242,8 +231,6 @@ export function RoleSelectionScreen() {
       entrance.setValue(1);
       return;
     }
-    const stopBg = repeatRestarting(bgController, BG_PERIOD_MS);
-    const stopPulse = repeatForthAndBack(logoPulse, LOGO_PULSE_MS);
     if (!entranceStarted.current) {
       entranceStarted.current = true;
       Animated.timing(entrance, {
@@ -253,35 +240,21 @@ export function RoleSelectionScreen() {
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
     }
-    return () => {
-      stopBg();
-      stopPulse();
-    };
-  }, [motion, bgController, logoPulse, entrance]);
+  }, [motion, entrance]);
 
-  useEffect(
-    () => () => {
-      bgController.stopAnimation();
-      logoPulse.stopAnimation();
-      entrance.stopAnimation();
-    },
-    [bgController, logoPulse, entrance],
-  );
+  useEffect(() => () => entrance.stopAnimation(), [entrance]);
 
   const choose = (path: '/onboarding/parent' | '/onboarding/child') => {
     getHaptics().lightImpact();
     AppRouter.push(path);
   };
 
-  const glowOpacity = motion
-    ? logoPulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.4] })
-    : 0.3;
   const titleColour = dark ? Palette.darkTextPrimary : Palette.lightTextPrimary;
   const subtitleColour = dark ? '#B8C0D9' : '#4B5470';
 
   return (
     <View style={[styles.page, { backgroundColor: dark ? '#0B1026' : '#EEF2FF' }]}>
-      <OrbsBackground phase={bgController} dark={dark} />
+      <OrbsBackground moving={motion} dark={dark} />
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -292,10 +265,18 @@ export function RoleSelectionScreen() {
         <View style={styles.column}>
           <Entrance index={0} progress={entrance}>
             <View style={styles.logoBox}>
-              <Animated.View
-                testID="role-logo-glow"
-                style={[styles.logoGlow, { opacity: glowOpacity }]}
-              />
+              {motion ? (
+                <LoopingView
+                  testID="role-logo-glow"
+                  periodMs={LOGO_PULSE_MS}
+                  mode="forthAndBack"
+                  running
+                  opacity={GLOW_PULSE}
+                  style={styles.logoGlow}
+                />
+              ) : (
+                <View testID="role-logo-glow" style={[styles.logoGlow, { opacity: 0.3 }]} />
+              )}
               <LinearGradient
                 colors={['#8B7CF6', '#6C5CE7', '#5A48D8']}
                 start={{ x: 0, y: 0 }}

@@ -14,7 +14,7 @@ import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks
 import { withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
-import { repeatForthAndBack } from '@/shared/components/animationLoops';
+import { useForthAndBack } from '@/shared/components/animationLoops';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 
@@ -33,10 +33,7 @@ export function BreathingBackground() {
   const motion = useMotionEnabled();
   const dark = useBrightness() === 'dark';
   const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!motion) return;
-    return repeatForthAndBack(value, 6000);
-  }, [motion, value]);
+  useForthAndBack(value, 6000, motion);
   if (!motion) return null;
   const base = dark ? 0.1 : 0.06;
   const swing = dark ? 0.05 : 0.04;

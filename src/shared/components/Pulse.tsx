@@ -4,6 +4,8 @@ import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 
+import { usePageShown } from './usePageShown';
+
 export interface PulseProps {
   child?: ReactNode;
   children?: ReactNode;
@@ -15,7 +17,10 @@ export interface PulseProps {
   testID?: string;
 }
 
-/** A calm breathing scale, forth and back without end; still without motion. */
+/**
+ * A calm breathing scale, forth and back without end; still without motion. While its page lies
+ * under another one the breathing pauses where it is.
+ */
 export function Pulse({
   child,
   children,
@@ -26,10 +31,11 @@ export function Pulse({
   testID,
 }: PulseProps) {
   const motion = useMotionEnabled();
+  const shown = usePageShown();
   const [value] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (!motion) return;
+    if (!motion || !shown) return;
     const sweep = (toValue: number) =>
       Animated.timing(value, {
         toValue,
@@ -40,7 +46,7 @@ export function Pulse({
     const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();
     return () => loop.stop();
-  }, [motion, duration, value]);
+  }, [motion, shown, duration, value]);
 
   const scale = motion
     ? value.interpolate({ inputRange: [0, 1], outputRange: [minScale, maxScale] })

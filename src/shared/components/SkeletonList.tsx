@@ -3,6 +3,8 @@ import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import { useAppColors } from '@/core/theme/ColorContext';
 
+import { usePageShown } from './usePageShown';
+
 export interface SkeletonListProps {
   itemCount: number;
   itemHeight: number;
@@ -14,8 +16,11 @@ const SHIMMER_MS = 900;
 export function SkeletonList({ itemCount, itemHeight }: SkeletonListProps) {
   const colors = useAppColors();
   const [value] = useState(() => new Animated.Value(0));
+  // Under another page the shimmer rests: nobody sees it there.
+  const shown = usePageShown();
 
   useEffect(() => {
+    if (!shown) return;
     // The colour moves evenly between the two ends: no easing.
     const sweep = (toValue: number) =>
       Animated.timing(value, {
@@ -27,7 +32,7 @@ export function SkeletonList({ itemCount, itemHeight }: SkeletonListProps) {
     const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();
     return () => loop.stop();
-  }, [value]);
+  }, [value, shown]);
 
   const backgroundColor = value.interpolate({
     inputRange: [0, 1],

@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
+
+import { usePageShown } from './usePageShown';
 
 /** Reads an animated value's current number without stopping it. */
 export function currentValue(value: Animated.Value): number {
@@ -62,4 +65,78 @@ export function repeatRestarting(value: Animated.Value, periodMs: number): () =>
     stopped = true;
     current?.stop();
   };
+}
+
+/**
+ * Keeps `repeatForthAndBack` running while `running` is true and the calling component's page
+ * is the one shown. Otherwise the value stands where it is, and carries on from there when the
+ * loop may run again: a page under another one, or with motion off, costs no frames.
+ */
+export function useForthAndBack(value: Animated.Value, sweepMs: number, running: boolean): void {
+  const shown = usePageShown();
+  const active = running && shown;
+  useEffect(() => {
+    if (!active) return;
+    return repeatForthAndBack(value, sweepMs);
+  }, [value, sweepMs, active]);
+}
+
+/** `repeatRestarting` under the same rule as `useForthAndBack`. */
+export function useRestarting(value: Animated.Value, periodMs: number, running: boolean): void {
+  const shown = usePageShown();
+  const active = running && shown;
+  useEffect(() => {
+    if (!active) return;
+    return repeatRestarting(value, periodMs);
+  }, [value, periodMs, active]);
+}
+
+/** How an endless loop runs: from 0 to 1 again and again, or forth and back. */
+export type LoopMode = 'restart' | 'forthAndBack';
+
+/**
+ * Values of one looping property at evenly spaced points of a run (the first at 0, the last
+ * at 1), followed linearly in between.
+ */
+export type LoopSamples = readonly number[];
+
+export interface LoopTracks {
+  translateX?: LoopSamples;
+  translateY?: LoopSamples;
+  scale?: LoopSamples;
+  opacity?: LoopSamples;
+}
+
+/** The input points that go with `count` evenly spaced samples. */
+export function evenInputRange(count: number): number[] {
+  if (count < 2) throw new Error('a loop track needs at least two samples');
+  return Array.from({ length: count }, (_, i) => i / (count - 1));
+}
+
+const round = (n: number) => Math.round(n * 1000) / 1000;
+
+/**
+ * The same tracks as CSS keyframes (for the web, where the browser's compositor runs them):
+ * one step per sample, at the same evenly spaced points. Every track must have as many
+ * samples as the others.
+ */
+export function loopKeyframes(tracks: LoopTracks): Record<string, Record<string, string | number>> {
+  const present = Object.values(tracks).filter((t): t is LoopSamples => t !== undefined);
+  if (present.length === 0) throw new Error('a loop needs at least one track');
+  const count = present[0].length;
+  if (present.some((t) => t.length !== count)) {
+    throw new Error('every track of a loop needs the same number of samples');
+  }
+  const frames: Record<string, Record<string, string | number>> = {};
+  evenInputRange(count).forEach((at, i) => {
+    const frame: Record<string, string | number> = {};
+    const parts: string[] = [];
+    if (tracks.translateX) parts.push(`translateX(${round(tracks.translateX[i])}px)`);
+    if (tracks.translateY) parts.push(`translateY(${round(tracks.translateY[i])}px)`);
+    if (tracks.scale) parts.push(`scale(${round(tracks.scale[i])})`);
+    if (parts.length > 0) frame.transform = parts.join(' ');
+    if (tracks.opacity) frame.opacity = round(tracks.opacity[i]);
+    frames[`${round(at * 100)}%`] = frame;
+  });
+  return frames;
 }
