@@ -53,12 +53,17 @@ function jpeg(text = ''): Buffer {
   return text ? Buffer.concat([head, segment, comment, body]) : Buffer.concat([head, body]);
 }
 
-async function submit(token: string, fields: Record<string, string>, files: FilePart[] = []) {
+async function submit(
+  token: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  extra: Record<string, string> = {},
+) {
   const { payload, headers } = form(fields, files);
   return s.app.inject({
     method: 'POST',
     url: '/api/v1/homework',
-    headers: { ...headers, authorization: `Bearer ${token}` },
+    headers: { ...headers, ...extra, authorization: `Bearer ${token}` },
     payload,
   });
 }
@@ -214,6 +219,23 @@ test('a correction names the check it corrects and is its next attempt; only own
   });
   expect(foreign.statusCode).toBe(404);
   expect((await call(s.app, 'GET', '/api/v1/homework/mine', other)).json()).toEqual([]);
+});
+
+test('a repeated upload with the same Idempotency-Key gets the first answer, not a second check', async () => {
+  const { token, childId } = await addPairedFamily(s.app);
+  const fields = { subject: 'Математика', mode: 'ai', solution_text: '3 + 4 = 7' };
+  const key = { 'idempotency-key': '1767220000000123' };
+  const first = await submit(token, fields, [{ bytes: jpeg('3 + 4 = 7') }], key);
+  const again = await submit(token, fields, [{ bytes: jpeg('3 + 4 = 7') }], key);
+  expect(first.statusCode).toBe(201);
+  expect(again.statusCode).toBe(201);
+  expect(again.json().id).toBe(first.json().id);
+  const other = await submit(token, fields, [], { 'idempotency-key': '1767220000000999' });
+  expect(other.json().id).not.toBe(first.json().id);
+  const rows = s.app.db
+    .prepare('SELECT COUNT(*) AS n FROM homework_checks WHERE child_id = ?')
+    .get(childId) as { n: number };
+  expect(rows.n).toBe(2);
 });
 
 describe('refused submissions', () => {

@@ -12,6 +12,7 @@ import {
   settleDueChecks,
   type HomeworkCheckView,
 } from '../homeworkChecks';
+import { idempotent } from '../idempotency';
 import { removeMedia, saveMedia } from '../media';
 import { errors, IdParams, Type } from '../schema';
 import { idParam } from '../validate';
@@ -80,9 +81,11 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
   // Child: hands in a solution (typed, photographed or both). A check by the AI answers
   // "processing" at once and has its verdict a few seconds later; one sent to the parent waits
   // for the review. A correction names the check it corrects and is its next attempt.
+  // A repeat with the same Idempotency-Key (the outbox's replay of an upload whose answer was
+  // lost) gets the first answer instead of a second check.
   app.post(
     '/homework',
-    {
+    idempotent({
       schema: {
         tags: ['homework'],
         summary: 'Hands in homework for a check by the AI or by the parent (multipart form)',
@@ -93,7 +96,7 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
         consumes: ['multipart/form-data'],
         response: { 201: HomeworkCheckRecord, ...errors(401, 403, 404, 413, 415, 422) },
       },
-    },
+    }),
     async (req, reply) => {
       const caller = requireUser(req, 'child');
       const { fields, photo } = await readSubmission(req);
