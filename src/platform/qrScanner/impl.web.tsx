@@ -7,46 +7,83 @@ import { AppTypography } from '@/core/theme/AppTypography';
 
 import type { QrScannerPort, QrScannerViewProps } from './types';
 
-/** The browser's own barcode reader (Chrome on Android, macOS, ChromeOS); absent elsewhere. */
-interface BrowserBarcodeDetector {
+/** A barcode reader: the browser's own, or the kept decoder in its place. */
+interface BarcodeReader {
   detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]>;
 }
-type DetectorClass = {
-  new (options: { formats: string[] }): BrowserBarcodeDetector;
+type ReaderClass = {
+  new (options: { formats: string[] }): BarcodeReader;
   getSupportedFormats(): Promise<string[]>;
 };
 
 const SCAN_INTERVAL_MS = 250;
 
-function detectorClass(): DetectorClass | null {
-  const found = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+/** Where the web build serves the decoder's WebAssembly file (the app's own origin). */
+export const QR_DECODER_WASM = '/detector/zxing_reader.wasm';
+
+/** The browser's own barcode reader (Chrome on Android, macOS, ChromeOS); absent elsewhere. */
+function nativeReader(): ReaderClass | null {
+  const found = (globalThis as { BarcodeDetector?: ReaderClass }).BarcodeDetector;
   return typeof found === 'function' ? found : null;
+}
+
+let keptDecoder: Promise<ReaderClass> | null = null;
+
+/**
+ * The ZXing decoder that stands in for the browser's reader, loaded only by the scanner page,
+ * with its WebAssembly file from the app's own origin (never from elsewhere).
+ */
+function loadKeptDecoder(): Promise<ReaderClass> {
+  if (!keptDecoder) {
+    keptDecoder = import('barcode-detector/ponyfill')
+      .then((m) => {
+        m.setZXingModuleOverrides({
+          locateFile: (file: string, prefix: string) =>
+            file.endsWith('.wasm') ? QR_DECODER_WASM : prefix + file,
+        });
+        return m.BarcodeDetector as unknown as ReaderClass;
+      })
+      .catch((error) => {
+        keptDecoder = null;
+        throw error;
+      });
+  }
+  return keptDecoder;
+}
+
+/** The reader to use: the browser's own when it reads QR codes, else the kept decoder. */
+async function pickReader(): Promise<ReaderClass> {
+  const native = nativeReader();
+  if (native) {
+    const formats = await native.getSupportedFormats().catch(() => [] as string[]);
+    if (formats.includes('qr_code')) return native;
+  }
+  return loadKeptDecoder();
 }
 
 function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
 }
 
-type Status = 'starting' | 'live' | 'unsupported' | 'refused';
+type Status = 'starting' | 'live' | 'unsupported' | 'refused' | 'noReader';
 
 const MESSAGES: Record<Exclude<Status, 'live'>, string> = {
   starting: '',
-  unsupported: 'Этот браузер не умеет читать QR-коды. Введите код вручную.',
+  unsupported: 'В этом браузере нет камеры. Введите код вручную.',
   refused: 'Нет доступа к камере. Разрешите его или введите код вручную.',
+  noReader: 'Не удалось запустить чтение QR-кода. Введите код вручную.',
 };
 
 /**
- * The camera through the browser, read by the browser's own barcode reader. Where the browser
- * has no reader (no code is downloaded to stand in for it) or no camera, the view says so and
- * the page's manual entry remains.
+ * The camera through the browser, read by the browser's own barcode reader or, where there is
+ * none, by the kept decoder. Without a camera the view says so and the page's manual entry
+ * remains.
  */
 function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
   const running = useNotifier(controller, (c) => c.running);
   const facing = useNotifier(controller, (c) => c.facing);
   const torchOn = useNotifier(controller, (c) => c.torchOn);
-  const [status, setStatus] = useState<Status>(() =>
-    hasCamera() && detectorClass() ? 'starting' : 'unsupported',
-  );
+  const [status, setStatus] = useState<Status>(() => (hasCamera() ? 'starting' : 'unsupported'));
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = useRef<MediaStream | null>(null);
   const detected = useRef(onDetect);
@@ -56,17 +93,18 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
 
   // Opens the camera of the chosen side while the controller runs.
   useEffect(() => {
-    const Detector = detectorClass();
-    if (!running || !hasCamera() || !Detector) return;
+    if (!running || !hasCamera()) return;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    let detector: BrowserBarcodeDetector | null = null;
-    // Every format the browser reads, as the scanner's ordinary setting has it.
-    void Detector.getSupportedFormats()
-      .catch(() => [] as string[])
-      .then((formats) => {
-        if (!cancelled)
-          detector = new Detector({ formats: formats.length ? formats : ['qr_code'] });
+    let detector: BarcodeReader | null = null;
+    // Every format the reader knows, as the scanner's ordinary setting has it.
+    void pickReader()
+      .then(async (Reader) => {
+        const formats = await Reader.getSupportedFormats().catch(() => [] as string[]);
+        if (!cancelled) detector = new Reader({ formats: formats.length ? formats : ['qr_code'] });
+      })
+      .catch(() => {
+        if (!cancelled) setStatus('noReader');
       });
     const scan = async () => {
       const el = video.current;
