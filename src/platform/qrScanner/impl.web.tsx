@@ -29,13 +29,21 @@ function nativeReader(): ReaderClass | null {
 
 let keptDecoder: Promise<ReaderClass> | null = null;
 
+type DecoderModule = {
+  BarcodeDetector: unknown;
+  setZXingModuleOverrides(overrides: {
+    locateFile: (file: string, prefix: string) => string;
+  }): void;
+};
+const importDecoder = (): Promise<DecoderModule> => import('barcode-detector/ponyfill');
+
 /**
  * The ZXing decoder that stands in for the browser's reader, loaded only by the scanner page,
  * with its WebAssembly file from the app's own origin (never from elsewhere).
  */
-function loadKeptDecoder(): Promise<ReaderClass> {
+function loadKeptDecoder(load: () => Promise<DecoderModule>): Promise<ReaderClass> {
   if (!keptDecoder) {
-    keptDecoder = import('barcode-detector/ponyfill')
+    keptDecoder = load()
       .then((m) => {
         m.setZXingModuleOverrides({
           locateFile: (file: string, prefix: string) =>
@@ -52,13 +60,13 @@ function loadKeptDecoder(): Promise<ReaderClass> {
 }
 
 /** The reader to use: the browser's own when it reads QR codes, else the kept decoder. */
-async function pickReader(): Promise<ReaderClass> {
+export async function pickReader(load = importDecoder): Promise<ReaderClass> {
   const native = nativeReader();
   if (native) {
     const formats = await native.getSupportedFormats().catch(() => [] as string[]);
     if (formats.includes('qr_code')) return native;
   }
-  return loadKeptDecoder();
+  return loadKeptDecoder(load);
 }
 
 function hasCamera(): boolean {
