@@ -1,6 +1,7 @@
 import { setKeyDerivation, type KeyDerivation } from '@/platform/crypto';
 import { FakeKeyDerivation } from '@/platform/crypto/fake';
-import { pbkdf2Sha256 } from '@/platform/crypto/sha256';
+import { createKeyDerivation as createWebKeyDerivation } from '@/platform/crypto/impl.web';
+import { scriptPbkdf2Sha256 } from '@/platform/crypto/script';
 import { setPreferenceStore } from '@/platform/preferences';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
@@ -12,7 +13,7 @@ function scriptDerivation(): KeyDerivation {
   return {
     recommendedIterations: 1000,
     randomBytes: (count) => new Uint8Array(count).map((_, i) => (n++ * 13 + i) & 0xff),
-    pbkdf2Sha256: (p, s, it, len) => pbkdf2Sha256(p, s, it, len, { yieldNow: async () => {} }),
+    pbkdf2Sha256: scriptPbkdf2Sha256,
   };
 }
 
@@ -103,6 +104,21 @@ describe('PinService', () => {
     await store.setString(APP_PIN_KEY, record);
     expect(await PinService.verifyPin('1234')).toBe(false);
     expect(await PinService.isPinSet()).toBe(true);
+  });
+
+  // Written by an earlier version (its own PBKDF2 code, 50,000 rounds as on Android) for "4821".
+  const EARLIER_RECORD =
+    'pbkdf2-sha256$50000$000b16212c37424d58636e79848f9aa5$' +
+    '0fbf98fdfd21d72b622cecbadd11e7e9aa8f44ca43cfdc3042d65e34bfb7853b';
+
+  test.each([
+    ['the script derivation', scriptDerivation],
+    ['the browser’s derivation', createWebKeyDerivation],
+  ])('a PIN stored by an earlier version still verifies with %s', async (_n, derivation) => {
+    setKeyDerivation(derivation());
+    await store.setString(APP_PIN_KEY, EARLIER_RECORD);
+    expect(await PinService.verifyPin('4821')).toBe(true);
+    expect(await PinService.verifyPin('4812')).toBe(false);
   });
 
   test('works with the stand-in derivation used by screen tests', async () => {

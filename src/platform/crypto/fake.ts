@@ -1,4 +1,4 @@
-import { sha256 } from './sha256';
+import { sha256Bytes } from './script';
 import type { KeyDerivation } from './types';
 
 /**
@@ -31,7 +31,7 @@ export class FakeKeyDerivation implements KeyDerivation {
     input.set(password);
     input.set(salt, password.length);
     new DataView(input.buffer).setUint32(password.length + salt.length, iterations);
-    return sha256(input).slice(0, length);
+    return sha256Bytes(input).slice(0, length);
   }
 
   /** Lets every held derivation finish. */

@@ -1,4 +1,4 @@
-import { pbkdf2Sha256 } from './sha256';
+import { scriptPbkdf2Sha256 } from './script';
 import type { KeyDerivation } from './types';
 
 function subtle(): SubtleCrypto | null {
@@ -6,7 +6,7 @@ function subtle(): SubtleCrypto | null {
   return typeof crypto !== 'undefined' && crypto.subtle ? crypto.subtle : null;
 }
 
-// About 100 ms on a development machine: the browser's native derivation, and the script one.
+// About 130 ms and 75 ms on a development machine: the native derivation and the script one.
 const NATIVE_ITERATIONS = 400_000;
 const SCRIPT_ITERATIONS = 50_000;
 
@@ -20,7 +20,7 @@ export function createKeyDerivation(): KeyDerivation {
     },
     async pbkdf2Sha256(password, salt, iterations, length) {
       const api = subtle();
-      if (!api) return pbkdf2Sha256(password, salt, iterations, length);
+      if (!api) return scriptPbkdf2Sha256(password, salt, iterations, length);
       const key = await api.importKey('raw', password as BufferSource, 'PBKDF2', false, [
         'deriveBits',
       ]);

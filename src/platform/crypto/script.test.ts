@@ -1,32 +1,13 @@
-import { createHash, createHmac, pbkdf2Sync, randomBytes } from 'crypto';
+import { pbkdf2Sync, randomBytes } from 'crypto';
 
-import { hmacSha256, pbkdf2Sha256, sha256 } from './sha256';
+import { scriptPbkdf2Sha256 } from './script';
 import { constantTimeEqual, fromHex, toHex } from './types';
 
 const text = (s: string) => new TextEncoder().encode(s);
-const noYield = { yieldNow: () => Promise.resolve() };
-
-describe('SHA-256 and HMAC in script', () => {
-  test.each([0, 1, 55, 56, 63, 64, 65, 119, 1000])(
-    'SHA-256 of %i bytes matches the reference',
-    (n) => {
-      const data = new Uint8Array(randomBytes(n));
-      expect(toHex(sha256(data))).toBe(createHash('sha256').update(data).digest('hex'));
-    },
-  );
-
-  test.each([0, 4, 64, 65, 200])('HMAC with a %i-byte key matches the reference', (n) => {
-    const key = new Uint8Array(randomBytes(n));
-    const message = new Uint8Array(randomBytes(77));
-    expect(toHex(hmacSha256(key, message))).toBe(
-      createHmac('sha256', key).update(message).digest('hex'),
-    );
-  });
-});
 
 describe('PBKDF2-HMAC-SHA256 in script', () => {
   test('gives the published vector for "passwd"/"salt", one iteration, 64 bytes', async () => {
-    const out = await pbkdf2Sha256(text('passwd'), text('salt'), 1, 64, noYield);
+    const out = await scriptPbkdf2Sha256(text('passwd'), text('salt'), 1, 64);
     expect(toHex(out)).toBe(
       '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc' +
         '49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
@@ -41,20 +22,22 @@ describe('PBKDF2-HMAC-SHA256 in script', () => {
   ])('%i iterations to %i bytes match the reference', async (iterations, length) => {
     const password = text('1234');
     const salt = new Uint8Array(randomBytes(16));
-    const out = await pbkdf2Sha256(password, salt, iterations, length, noYield);
+    const out = await scriptPbkdf2Sha256(password, salt, iterations, length);
     expect(toHex(out)).toBe(
       pbkdf2Sync(password, salt, iterations, length, 'sha256').toString('hex'),
     );
   });
 
-  test('hands the event loop back between chunks of iterations', async () => {
-    const yieldNow = jest.fn(() => Promise.resolve());
-    await pbkdf2Sha256(text('1234'), text('salt'), 1001, 32, { chunk: 100, yieldNow });
-    expect(yieldNow).toHaveBeenCalledTimes(10);
+  test('hands the event loop back while it runs', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    await scriptPbkdf2Sha256(text('1234'), text('salt'), 100_000, 32);
+    order.push('derived');
+    expect(order).toEqual(['timer', 'derived']);
   });
 
   test('refuses a count below one', async () => {
-    await expect(pbkdf2Sha256(text('1'), text('s'), 0, 32, noYield)).rejects.toThrow(RangeError);
+    await expect(scriptPbkdf2Sha256(text('1'), text('s'), 0, 32)).rejects.toThrow(RangeError);
   });
 });
 
