@@ -29,11 +29,74 @@ function encodeHash(salt: Buffer, key: Buffer): string {
   ].join('$');
 }
 
-/** A salted scrypt hash in its stored form. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Password hashes in progress. Each one holds a thread of the pool for tens of milliseconds, so a
+ * burst of sign-ins could keep every thread busy and make a real user wait behind it: at most
+ * `max` hashes run at once, at most `perKey` of them for one client address, and a request beyond
+ * that is answered at once (429) instead of waiting.
+ */
+export class HashSlots {
+  private running = 0;
+  private readonly byKey = new Map<string, number>();
+
+  constructor(
+    readonly max: number,
+    readonly perKey: number,
+  ) {}
+
+  /** A slot, or null when the service (or this address) already hashes all it may. */
+  enter(key?: string): (() => void) | null {
+    if (this.running >= this.max) return null;
+    const mine = key === undefined ? 0 : (this.byKey.get(key) ?? 0);
+    if (key !== undefined && mine >= this.perKey) return null;
+    this.running += 1;
+    if (key !== undefined) this.byKey.set(key, mine + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.running -= 1;
+      if (key === undefined) return;
+      const left = (this.byKey.get(key) ?? 1) - 1;
+      if (left > 0) this.byKey.set(key, left);
+      else this.byKey.delete(key);
+    };
+  }
+
+  get inUse(): number {
+    return this.running;
+  }
+}
+
+/** The slots of this process (the hashing threads are the process's). */
+export const passwordHashSlots = new HashSlots(8, 2);
+
+export const HASHING_BUSY = 'Сервер занят. Попробуйте ещё раз через несколько секунд';
+
+/** Runs one hash in a slot of `passwordHashSlots`; 429 at once when there is none. */
+async function inHashSlot<T>(key: string | undefined, work: () => Promise<T>): Promise<T> {
+  const release = passwordHashSlots.enter(key);
+  if (!release) throw new HttpError(429, HASHING_BUSY);
+  try {
+    return await work();
+  } finally {
+    release();
+  }
+}
+
+function scryptHash(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
-  return encodeHash(salt, key);
+  return scryptAsync(password.normalize('NFC'), salt, KEY_LEN, SCRYPT).then((key) =>
+    encodeHash(salt, key),
+  );
+}
+
+/**
+ * A salted scrypt hash in its stored form. `client` (the caller's address) bounds how many
+ * hashes one address runs at once; 429 when the service is busy hashing.
+ */
+export function hashPassword(password: string, client?: string): Promise<string> {
+  return inHashSlot(client, () => scryptHash(password));
 }
 
 /** The same hash, computed synchronously (only at start-up, for the administrator account). */
@@ -43,30 +106,34 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, key);
 }
 
-/** Checks a password against its stored hash in constant time. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, keyB64] = parts;
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = await scryptAsync(
-    password.normalize('NFC'),
-    Buffer.from(saltB64, 'base64'),
-    expected.length,
-    {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-      maxmem: SCRYPT.maxmem,
-    },
-  );
-  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+/**
+ * Checks a password against its stored hash in constant time (in a hash slot, as
+ * `hashPassword`; 429 when the service is busy hashing).
+ */
+export function verifyPassword(
+  password: string,
+  stored: string,
+  client?: string,
+): Promise<boolean> {
+  return inHashSlot(client, async () => {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [, n, r, p, saltB64, keyB64] = parts;
+    const expected = Buffer.from(keyB64, 'base64');
+    const key = await scryptAsync(
+      password.normalize('NFC'),
+      Buffer.from(saltB64, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem },
+    );
+    return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+  });
 }
 
 /** A hash of a password nobody knows: comparing against it costs what a real check costs. */
 let dummyHash: Promise<string> | null = null;
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  dummyHash ??= scryptHash(crypto.randomBytes(16).toString('hex'));
   return dummyHash;
 }
 
@@ -158,32 +225,75 @@ export function issueTokens(
 export const REFRESH_INVALID = 'Сессия истекла. Войдите снова';
 
 /**
- * Trades a refresh token for a new pair, or null when it is not valid. The old refresh token
- * stops working; presenting a used one again (a stolen copy, or a replay) ends every token of its
- * chain. Its writes must commit even when the answer is null: the caller answers 401 afterwards.
+ * How long a refresh token already traded stays good for the same answer: a device whose answer
+ * was lost on the way (a flaky network) sends the same token again and must not be signed out.
+ */
+export const REFRESH_GRACE_MS = 60_000;
+
+/** The key that seals a successor pair: only the holder of the old refresh token has it. */
+function successorKey(refreshToken: string): Buffer {
+  return crypto.createHmac('sha256', refreshToken).update('tamsel:successor-pair').digest();
+}
+
+/** The pair a refresh token was traded for, encrypted under a key made from that token. */
+function sealSuccessor(refreshToken: string, pair: TokenPair): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', successorKey(refreshToken), iv);
+  const plain = JSON.stringify([pair.access_token, pair.refresh_token]);
+  const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+}
+
+function openSuccessor(refreshToken: string, box: string): TokenPair | null {
+  try {
+    const raw = Buffer.from(box, 'base64');
+    const decipher = crypto.createDecipheriv(
+      'aes-256-gcm',
+      successorKey(refreshToken),
+      raw.subarray(0, 12),
+    );
+    decipher.setAuthTag(raw.subarray(12, 28));
+    const plain = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]);
+    const [access, refresh] = JSON.parse(plain.toString('utf8')) as [string, string];
+    return { access_token: access, refresh_token: refresh, token_type: 'bearer' };
+  } catch {
+    return null;
+  }
+}
+
+interface RefreshRow {
+  id: number;
+  chain: string;
+  user_id: number;
+  child_id: number | null;
+  device_id: number | null;
+  expires_at_ms: number;
+  used_at_ms: number | null;
+  successor: string | null;
+  is_active: number;
+}
+
+/**
+ * Trades a refresh token for a new pair, or null when it is not valid. The old refresh token is
+ * used up, but for REFRESH_GRACE_MS the same token gets the same pair again, as long as that
+ * pair's refresh token is itself still unused (the device never received it). Any other reuse (a
+ * stolen copy, or a replay) ends every token of the chain. Its writes must commit even when the
+ * answer is null: the caller answers 401 afterwards.
  */
 export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string): TokenPair | null {
   const now = ttl.now();
   const row = db
     .prepare(
-      `SELECT t.id, t.chain, t.user_id, t.child_id, t.device_id, t.expires_at_ms, t.used_at_ms, u.is_active
+      `SELECT t.id, t.chain, t.user_id, t.child_id, t.device_id, t.expires_at_ms, t.used_at_ms,
+         t.successor, u.is_active
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.kind = 'refresh'`,
     )
-    .get(sha256(refreshToken)) as
-    | {
-        id: number;
-        chain: string;
-        user_id: number;
-        child_id: number | null;
-        device_id: number | null;
-        expires_at_ms: number;
-        used_at_ms: number | null;
-        is_active: number;
-      }
-    | undefined;
+    .get(sha256(refreshToken)) as RefreshRow | undefined;
   if (!row) return null;
   if (row.used_at_ms !== null) {
+    const again = repeatedRefresh(db, row, refreshToken, now);
+    if (again) return again;
     db.prepare('DELETE FROM tokens WHERE chain = ?').run(row.chain);
     return null;
   }
@@ -191,7 +301,6 @@ export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string):
     db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
     return null;
   }
-  db.prepare('UPDATE tokens SET used_at_ms = ? WHERE id = ?').run(now, row.id);
   // A child's device renews its pair regularly: that is when it was last seen.
   if (row.device_id !== null) {
     db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(
@@ -199,19 +308,57 @@ export function rotateRefreshToken(db: Db, ttl: TokenTtl, refreshToken: string):
       row.device_id,
     );
   }
-  // The access tokens issued before stay valid until they expire; drop expired rows of the chain.
+  // The access tokens issued before stay valid until they expire; drop expired rows of the chain,
+  // and the sealed pairs of tokens whose grace has passed.
   db.prepare('DELETE FROM tokens WHERE chain = ? AND expires_at_ms <= ?').run(row.chain, now);
-  return issueTokens(
+  db.prepare('UPDATE tokens SET successor = NULL WHERE chain = ? AND used_at_ms <= ?').run(
+    row.chain,
+    now - REFRESH_GRACE_MS,
+  );
+  const pair = issueTokens(
     db,
     ttl,
     { userId: row.user_id, childId: row.child_id, deviceId: row.device_id },
     row.chain,
   );
+  db.prepare('UPDATE tokens SET used_at_ms = ?, successor = ? WHERE id = ?').run(
+    now,
+    sealSuccessor(refreshToken, pair),
+    row.id,
+  );
+  return pair;
 }
 
-/** Ends every token of the user (sign-out everywhere, password change). */
+/** The pair a used refresh token got, when it is asked for again within the grace time. */
+function repeatedRefresh(
+  db: Db,
+  row: RefreshRow,
+  refreshToken: string,
+  now: number,
+): TokenPair | null {
+  if (row.successor === null || now - (row.used_at_ms as number) > REFRESH_GRACE_MS) return null;
+  if (!row.is_active) return null;
+  const pair = openSuccessor(refreshToken, row.successor);
+  if (!pair) return null;
+  const next = db
+    .prepare(
+      `SELECT used_at_ms, expires_at_ms FROM tokens
+       WHERE token_hash = ? AND kind = 'refresh' AND chain = ?`,
+    )
+    .get(sha256(pair.refresh_token), row.chain) as
+    { used_at_ms: number | null; expires_at_ms: number } | undefined;
+  if (!next || next.used_at_ms !== null || next.expires_at_ms <= now) return null;
+  return pair;
+}
+
+/** Ends every token of the user, the paired devices' included. */
 export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** Ends the account's own sign-ins; the children's paired devices stay signed in. */
+export function revokeOwnSignIns(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND child_id IS NULL').run(userId);
 }
 
 const statements = new WeakMap<Db, ReturnType<Db['prepare']>>();

@@ -31,6 +31,12 @@ export class RateLimiter {
     return entry.count >= this.limit;
   }
 
+  /** Takes back one hit of the key (an attempt that turned out not to count). */
+  refund(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }

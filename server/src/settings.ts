@@ -23,6 +23,12 @@ export interface Settings {
   refreshTokenTtlSec: number;
   /** Pino log level: "warn" by default, "silent" in tests, "info" logs every request. */
   logLevel: string;
+  /**
+   * The address at which users' browsers reach this service ("https://tamsel.example"), for the
+   * links it hands out (the school diary's sign-in page); by default its own listening address.
+   * Never taken from a request's Host header.
+   */
+  publicUrl?: string;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
@@ -42,6 +48,21 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** An http(s) address without a path, query or trailing "/". */
+export function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`TAMSEL_PUBLIC_URL is not an address: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`TAMSEL_PUBLIC_URL must be an http or https address: ${value}`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Settings read from the environment, with the defaults of a developer's machine. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.TAMSEL_DB?.trim() || path.join('.data', 'tamsel.db');
@@ -59,5 +80,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTokenTtlSec: 30 * 60,
     refreshTokenTtlSec: 60 * 24 * 3600,
     logLevel: env.TAMSEL_LOG_LEVEL?.trim() || 'warn',
+    publicUrl: publicUrl(env.TAMSEL_PUBLIC_URL),
   };
 }

@@ -61,7 +61,13 @@ export async function call(
   app: FastifyInstance,
   method: Method,
   url: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    /** The client's address (default 127.0.0.1). */
+    remoteAddress?: string;
+  } = {},
 ): Promise<LightMyRequestResponse & { json<T = any>(): T }> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -71,6 +77,7 @@ export async function call(
     url,
     headers,
     payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 

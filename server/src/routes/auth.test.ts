@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 
-import { call, lastMail, registerParent, startTestServer, type TestServer } from '../testing';
+import {
+  addChild,
+  call,
+  lastMail,
+  pairChild,
+  registerParent,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -11,6 +19,9 @@ afterEach(async () => {
 });
 
 const MIN = 60_000;
+
+const refresh = (token: string) =>
+  call(s.app, 'POST', '/api/v1/auth/refresh', { body: { refresh_token: token } });
 
 describe('registration', () => {
   test('creates a parent, answers 201 with a token pair and mails a verification code', async () => {
@@ -82,6 +93,68 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ detail: 'Неверный email или пароль' });
   });
 
+  const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    call(s.app, 'POST', '/api/v1/auth/login', { body: { email, password }, remoteAddress });
+
+  test('a burst of wrong passwords counts before the hash: the right one among them is refused', async () => {
+    await registerParent(s.app, 'papa@example.test', 'Верный-пароль-1');
+    const burst = [
+      ...Array.from({ length: 60 }, (_, i) => login('papa@example.test', `wrong-${i}`)),
+      login('papa@example.test', 'Верный-пароль-1'),
+    ];
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode);
+    expect(statuses.filter((c) => c === 401).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((c) => c === 429).length).toBeGreaterThanOrEqual(50);
+    expect(statuses[statuses.length - 1]).toBe(429);
+    expect(statuses).not.toContain(200);
+  });
+
+  test('failures from other addresses do not lock the owner out', async () => {
+    const parent = await registerParent(s.app, 'papa@example.test', 'Верный-пароль-1');
+    for (let i = 1; i <= 12; i++) {
+      expect((await login('papa@example.test', 'wrong', `10.0.0.${i}`)).statusCode).toBe(401);
+    }
+    const owner = await login('papa@example.test', parent.password, '192.0.2.7');
+    expect(owner.statusCode).toBe(200);
+  });
+
+  test('one address is cut off after 50 failures, whatever accounts it tries', async () => {
+    for (let i = 0; i < 50; i += 2) {
+      const pair = await Promise.all([
+        login(`nobody${i}@example.test`, 'wrong', '10.0.0.9'),
+        login(`nobody${i + 1}@example.test`, 'wrong', '10.0.0.9'),
+      ]);
+      expect(pair.map((r) => r.statusCode)).toEqual([401, 401]);
+    }
+    const next = await login('another@example.test', 'wrong', '10.0.0.9');
+    expect(next.statusCode).toBe(429);
+    expect((await login('another@example.test', 'wrong', '10.0.0.10')).statusCode).toBe(401);
+  });
+
+  test('at most 8 password hashes run at once, 2 per address; the rest answer 429 at once', async () => {
+    await registerParent(s.app, 'papa@example.test');
+    const order: number[] = [];
+    const attempt = (address: string) =>
+      login('papa@example.test', 'wrong', address).then((res) => {
+        order.push(res.statusCode);
+        return res;
+      });
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => attempt(`10.1.0.${i + 1}`)),
+      ...Array.from({ length: 5 }, () => attempt('10.2.0.1')),
+    ]);
+    const busy = answers.filter((r) => r.statusCode === 429);
+    expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(8);
+    expect(busy).toHaveLength(17);
+    expect(busy[0].json()).toEqual({
+      detail: 'Сервер занят. Попробуйте ещё раз через несколько секунд',
+    });
+    // Refused without waiting: every 429 came back before the first hash had finished.
+    expect(order.slice(0, 17).every((c) => c === 429)).toBe(true);
+    // A refusal is not an attempt: the address may try again at once.
+    expect((await login('papa@example.test', 'wrong', '10.1.0.20')).statusCode).toBe(401);
+  });
+
   test('repeated failures for one address are slowed down with 429', async () => {
     await registerParent(s.app, 'papa@example.test');
     const wrong = () =>
@@ -108,7 +181,7 @@ describe('tokens', () => {
     expect(late.json()).toHaveProperty('detail');
   });
 
-  test('a refresh token is rotated; reusing the old one fails and ends the whole chain', async () => {
+  test('a refresh token is rotated; reusing the old one after a minute ends the whole chain', async () => {
     const parent = await registerParent(s.app);
     const first = await call(s.app, 'POST', '/api/v1/auth/refresh', {
       body: { refresh_token: parent.refresh },
@@ -120,6 +193,7 @@ describe('tokens', () => {
       (await call(s.app, 'GET', '/api/v1/children', { token: pair.access_token })).statusCode,
     ).toBe(200);
 
+    s.clock.advance(61_000);
     const reused = await call(s.app, 'POST', '/api/v1/auth/refresh', {
       body: { refresh_token: parent.refresh },
     });
@@ -132,6 +206,43 @@ describe('tokens', () => {
       body: { refresh_token: pair.refresh_token },
     });
     expect(newer.statusCode).toBe(401);
+  });
+
+  test('an answer lost on the way: the same token within a minute gets the same pair again', async () => {
+    const parent = await registerParent(s.app);
+    const lost = (await refresh(parent.refresh)).json();
+    s.clock.advance(59_000);
+    const again = await refresh(parent.refresh);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(lost);
+    // The chain goes on from that pair.
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: lost.access_token })).statusCode,
+    ).toBe(200);
+    const next = await refresh(lost.refresh_token);
+    expect(next.statusCode).toBe(200);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: next.json().access_token }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  test('two renewals sent together with one token both get the same pair', async () => {
+    const parent = await registerParent(s.app);
+    const [a, b] = await Promise.all([refresh(parent.refresh), refresh(parent.refresh)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.json()).toEqual(b.json());
+  });
+
+  test('within the minute, a reuse after the new pair was itself renewed ends the chain', async () => {
+    const parent = await registerParent(s.app);
+    const second = (await refresh(parent.refresh)).json();
+    const third = (await refresh(second.refresh_token)).json();
+    const replay = await refresh(parent.refresh);
+    expect(replay.statusCode).toBe(401);
+    expect(
+      (await call(s.app, 'GET', '/api/v1/children', { token: third.access_token })).statusCode,
+    ).toBe(401);
   });
 
   test.each([
@@ -151,11 +262,18 @@ describe('tokens', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  test('tokens are stored only as hashes', async () => {
+  test('tokens are stored only as hashes, a renewed pair too', async () => {
     const parent = await registerParent(s.app);
+    const renewed = (await refresh(parent.refresh)).json();
     const dump = JSON.stringify(s.app.db.prepare('SELECT * FROM tokens').all());
-    expect(dump).not.toContain(parent.access);
-    expect(dump).not.toContain(parent.refresh);
+    for (const token of [
+      parent.access,
+      parent.refresh,
+      renewed.access_token,
+      renewed.refresh_token,
+    ]) {
+      expect(dump).not.toContain(token);
+    }
     const user = s.app.db.prepare('SELECT password_hash FROM users').get() as {
       password_hash: string;
     };
@@ -182,8 +300,9 @@ describe('password reset', () => {
     expect(lastMail(s.mailDir, 'unknown@example.test')).toBeNull();
   });
 
-  test('the mailed code sets the new password once and signs every device out', async () => {
+  test('the mailed code sets the new password once; the parent is signed out, paired devices stay', async () => {
     const parent = await registerParent(s.app, 'known@example.test');
+    const device = await pairChild(s.app, parent, await addChild(s.app, parent));
     await request('known@example.test');
     const code = lastMail(s.mailDir, 'known@example.test')!.code!;
 
@@ -192,6 +311,13 @@ describe('password reset', () => {
     expect(
       (await call(s.app, 'GET', '/api/v1/children', { token: parent.access })).statusCode,
     ).toBe(401);
+    expect((await refresh(parent.refresh)).statusCode).toBe(401);
+    const start = await call(s.app, 'POST', '/api/v1/sessions/start-child', {
+      token: device.access,
+      body: { subject: 'Чтение' },
+    });
+    expect(start.statusCode).toBe(201);
+    expect((await refresh(device.refresh)).statusCode).toBe(200);
     const login = await call(s.app, 'POST', '/api/v1/auth/login', {
       body: { email: 'known@example.test', password: 'Новый-пароль-1' },
     });

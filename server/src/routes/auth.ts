@@ -6,7 +6,7 @@ import {
   issueTokens,
   REFRESH_INVALID,
   requireUser,
-  revokeUserTokens,
+  revokeOwnSignIns,
   rotateRefreshToken,
   verifyPassword,
 } from '../auth';
@@ -120,8 +120,9 @@ function sendMail(req: FastifyRequest, mail: Mail): boolean {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = settings.now;
-  // Failed sign-ins per address and per client; mails per account; code tries per client.
-  const loginFailuresByEmail = new RateLimiter(10, 15 * 60_000, now);
+  // Failed sign-ins per account and client address together (so that strangers elsewhere cannot
+  // lock the owner out) and per client address; mails per account; code tries per client.
+  const loginFailuresByAccount = new RateLimiter(10, 15 * 60_000, now);
   const loginFailuresByClient = new RateLimiter(50, 15 * 60_000, now);
   const registrationsByClient = new RateLimiter(200, 60 * 60_000, now);
   const mailsByAccount = new RateLimiter(5, 60 * 60_000, now);
@@ -149,7 +150,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       rejectInvalid(req);
       if (!registrationsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
       const email = (body.email as string).trim().toLowerCase();
-      const hash = await hashPassword(body.password as string);
+      const hash = await hashPassword(body.password as string, clientKey(req));
       const result = app.tx(() => {
         if (userByEmail.get(email)) return null;
         const created = new Date(now()).toISOString();
@@ -190,20 +191,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw invalid('Введите email и пароль');
       }
       rejectInvalid(req);
-      if (loginFailuresByEmail.blocked(login) || loginFailuresByClient.blocked(clientKey(req))) {
+      // The attempt counts before the hash is computed, so however many arrive together, no more
+      // than the limit reach the password check. A success takes its own count back.
+      const client = clientKey(req);
+      const account = `${login}\n${client}`;
+      const byAccount = loginFailuresByAccount.hit(account);
+      const byClient = loginFailuresByClient.hit(client);
+      const giveBack = () => {
+        loginFailuresByAccount.refund(account);
+        loginFailuresByClient.refund(client);
+      };
+      if (!byAccount || !byClient) {
+        giveBack();
         throw new HttpError(429, TOO_MANY);
       }
       const user = userByEmail.get(login) as UserRow | undefined;
-      const ok =
-        password.length <= PASSWORD_MAX &&
-        (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
-      if (!user || !ok) {
-        loginFailuresByEmail.hit(login);
-        loginFailuresByClient.hit(clientKey(req));
-        throw new HttpError(401, LOGIN_FAILED);
+      let ok = false;
+      try {
+        const stored = user?.password_hash ?? (await dummyPasswordHash());
+        ok = password.length <= PASSWORD_MAX && (await verifyPassword(password, stored, client));
+      } catch (error) {
+        // Refused before any hash ran (the service is busy hashing): not an attempt.
+        giveBack();
+        throw error;
       }
+      if (!user || !ok) throw new HttpError(401, LOGIN_FAILED);
       if (!user.is_active) throw new HttpError(403, 'Учётная запись заблокирована');
-      loginFailuresByEmail.reset(login);
+      loginFailuresByAccount.reset(account);
+      loginFailuresByClient.refund(client);
       return app.tx(() => {
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(
           new Date(now()).toISOString(),
@@ -283,15 +298,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       rejectInvalid(req);
       if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
       const user = userByEmail.get(email) as UserRow | undefined;
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, clientKey(req));
       const done = app.tx(() => {
         if (!user || !consumeEmailCode(app, user.id, user.email, 'reset', code)) return false;
         db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(
           hash,
           user.id,
         );
-        // A new password ends every signed-in session of the account.
-        revokeUserTokens(db, user.id);
+        // A new password ends the account's own sign-ins; the children's paired devices stay
+        // (they are removed one by one from the devices list).
+        revokeOwnSignIns(db, user.id);
         return true;
       });
       if (!done) throw new HttpError(400, CODE_INVALID);

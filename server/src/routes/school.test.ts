@@ -55,6 +55,32 @@ test('a child is not linked until the parent completes the sign-in page', async 
   expect(own.json()).toEqual(linked.json());
 });
 
+test('the sign-in address is on the public address, whatever Host the request names', async () => {
+  const ask = (server: TestServer, token: string, child: number) =>
+    server.app.inject({
+      method: 'GET',
+      url: `/api/v1/school/auth-url?child_id=${child}`,
+      headers: { authorization: `Bearer ${token}`, host: 'evil.example' },
+    });
+  const configured = await startTestServer({ publicUrl: 'https://tamsel.example' });
+  try {
+    const family = await addFamily(configured.app);
+    const res = await ask(configured, family.parent.access, family.childId);
+    expect(res.json().auth_url).toMatch(
+      /^https:\/\/tamsel\.example\/api\/v1\/school\/callback\?state=[\w-]{32}$/,
+    );
+  } finally {
+    await configured.close();
+  }
+  // Without the setting: the service's own listening address.
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (s.app.server.address() as { port: number }).port;
+  const own = await ask(s, parent.access, childId);
+  expect(own.json().auth_url.startsWith(`http://localhost:${port}/api/v1/school/callback?`)).toBe(
+    true,
+  );
+});
+
 test('the link page works once', async () => {
   const path = await link();
   const again = await s.app.inject({ method: 'GET', url: path });

@@ -170,6 +170,17 @@ function page(reply: FastifyReply, status: number, title: string, message: strin
     );
 }
 
+/**
+ * Where browsers reach this service: the configured public address, else its own listening
+ * address. Never the request's Host header, which the caller chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.settings.publicUrl) return app.settings.publicUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : app.settings.port;
+  return `http://localhost:${port}`;
+}
+
 export async function schoolRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
@@ -220,8 +231,7 @@ export async function schoolRoutes(app: FastifyInstance): Promise<void> {
           'INSERT INTO school_link_states (state_hash, child_id, expires_at_ms) VALUES (?, ?, ?)',
         ).run(sha256(state), childId, settings.now() + STATE_TTL_MS);
       });
-      const origin = `${req.protocol}://${req.host}`;
-      return { auth_url: `${origin}/api/v1/school/callback?state=${state}` };
+      return { auth_url: `${publicOrigin(app)}/api/v1/school/callback?state=${state}` };
     },
   );
 
