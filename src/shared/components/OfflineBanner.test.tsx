@@ -45,6 +45,22 @@ describe('OfflineBanner', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('counts only what the signed-in account will send', async () => {
+    const { queue } = await show(['none'], 0);
+    await act(async () => {
+      await queue.setAccount('child:1');
+      await queue.enqueue('/api/v1/a', {});
+      await queue.enqueue('/api/v1/a2', {});
+      await queue.setAccount('parent:2');
+      await queue.enqueue('/api/v1/b', {});
+    });
+    expect(screen.getByText('Нет интернета · 1 действий отправятся позже')).toBeTruthy();
+    await act(async () => {
+      await queue.setAccount('child:1');
+    });
+    expect(screen.getByText('Нет интернета · 2 действий отправятся позже')).toBeTruthy();
+  });
+
   it('follows the network and the outbox, and has no size once nothing waits', async () => {
     const { connectivity, queue, ids, unmount } = await show(['none'], 2);
     expect(screen.getByText('Нет интернета · 2 действий отправятся позже')).toBeTruthy();
