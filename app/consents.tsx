@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/consents');
+export { ConsentsScreen as default } from '@/features/consents/ConsentsScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/help');
+export { HelpCenterScreen as default } from '@/features/settings/HelpCenterScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/notification-preferences');
+export { NotificationPreferencesScreen as default } from '@/features/settings/NotificationPreferencesScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/privacy');
+export { PrivacyScreen as default } from '@/features/settings/PrivacyScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/admin');
+export { AdminDashboardScreen as default } from '@/features/admin/AdminScreens';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/settings');
+export { ChildSettingsRoute as default } from '@/features/settings/SettingsScreen';

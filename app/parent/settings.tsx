@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/settings');
+export { ParentSettingsRoute as default } from '@/features/settings/SettingsScreen';

@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import { createSpeechPort } from './impl';
+import { createSpeechPort, VOICE_LIST_BOUND_MS } from './impl';
 
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
@@ -56,4 +56,17 @@ test('an engine error rejects, and an utterance never reported as ended still en
   void engine.speak('Два').then(() => (ended = true));
   await jest.advanceTimersByTimeAsync(4000 + 3 * 150);
   expect(ended).toBe(true);
+});
+
+test('a voice list that never comes (a browser without voices) gives none after the bound', async () => {
+  const list = Speech.getAvailableVoicesAsync as jest.Mock;
+  list.mockImplementation(() => new Promise(() => {}));
+  const engine = createSpeechPort().createEngine();
+  const voices = engine.getVoices();
+  await jest.advanceTimersByTimeAsync(VOICE_LIST_BOUND_MS);
+  await expect(voices).resolves.toBeNull();
+  // Choosing a voice does not wait for ever either: speech goes on in the default voice.
+  const chosen = engine.setVoice({ name: 'Алёна', locale: 'ru-RU' });
+  await jest.advanceTimersByTimeAsync(VOICE_LIST_BOUND_MS);
+  await expect(chosen).resolves.toBeUndefined();
 });

@@ -10,6 +10,26 @@ function speakingBoundMs(text: string): number {
   return 4000 + text.length * 150;
 }
 
+/**
+ * How long the voice list may take. A browser without any voice never announces its list, so
+ * an unbounded wait would hold every later call of the engine for good.
+ */
+export const VOICE_LIST_BOUND_MS = 2000;
+
+/** The engine's voices, or null when none came within the bound. */
+async function voiceList(): Promise<Speech.Voice[] | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), VOICE_LIST_BOUND_MS);
+  });
+  try {
+    const voices = await Promise.race([Speech.getAvailableVoicesAsync(), late]);
+    return Array.isArray(voices) ? voices : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 class ExpoSpeechEngine implements SpeechEngine {
   private language = 'ru-RU';
   /** The app's scale (0.5 normal); the engine's normal speed is 1.0. */
@@ -32,8 +52,8 @@ class ExpoSpeechEngine implements SpeechEngine {
   }
 
   async getVoices(): Promise<EngineVoice[] | null> {
-    const voices = await Speech.getAvailableVoicesAsync();
-    if (!Array.isArray(voices)) return null;
+    const voices = await voiceList();
+    if (!voices) return null;
     return voices.map((v) => ({
       name: v.name,
       locale: v.language,
@@ -43,7 +63,7 @@ class ExpoSpeechEngine implements SpeechEngine {
   }
 
   async setVoice(voice: { name: string; locale: string }): Promise<void> {
-    const voices = await Speech.getAvailableVoicesAsync();
+    const voices = (await voiceList()) ?? [];
     const found =
       voices.find((v) => v.name === voice.name && v.language === voice.locale) ??
       voices.find((v) => v.name === voice.name);

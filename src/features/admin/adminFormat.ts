@@ -1,0 +1,134 @@
+import { isJsonMap, type JsonMap } from '@/core/network/json';
+import type { AppIconName } from '@/shared/components/icons';
+
+/** One metric of the dashboard: its key, label, icon and section. */
+export interface MetricRow {
+  key: string;
+  label: string;
+  icon: AppIconName;
+}
+
+export const METRIC_SECTIONS: { heading: string; rows: MetricRow[] }[] = [
+  {
+    heading: 'Система',
+    rows: [
+      { key: 'users_total', label: 'Пользователей', icon: 'account-group-outline' },
+      { key: 'users_active', label: 'Активных', icon: 'account-outline' },
+      { key: 'children_total', label: 'Детей', icon: 'human-child' },
+    ],
+  },
+  {
+    heading: 'Сессии',
+    rows: [
+      { key: 'sessions_total', label: 'Всего', icon: 'school-outline' },
+      { key: 'sessions_24h', label: 'За 24ч', icon: 'calendar-today' },
+      { key: 'sessions_7d', label: 'За 7д', icon: 'calendar-range' },
+      { key: 'avg_focus_score', label: 'Средний фокус', icon: 'target' },
+    ],
+  },
+  {
+    heading: 'Обращения и уведомления',
+    rows: [
+      { key: 'open_tickets', label: 'Открытых тикетов', icon: 'face-agent' },
+      { key: 'notifications_24h', label: 'Уведомлений 24ч', icon: 'bell-outline' },
+      { key: 'pending_redemptions', label: 'Ожидают обмена', icon: 'gift-outline' },
+    ],
+  },
+];
+
+/** A metric's number as its JSON text, 0 when it is missing; the focus score with "%". */
+export function metricText(metrics: JsonMap | null, key: string): string {
+  const value = metrics?.[key];
+  const text = typeof value === 'number' && Number.isFinite(value) ? JSON.stringify(value) : '0';
+  return key === 'avg_focus_score' ? `${text}%` : text;
+}
+
+/** A value as the composed texts show it: a missing one reads as "null". */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The entries of a list answer that are objects. */
+export function entriesOf(body: string): JsonMap[] {
+  const decoded: unknown = JSON.parse(body);
+  if (!Array.isArray(decoded)) throw new TypeError('not a list');
+  return decoded.filter(isJsonMap);
+}
+
+/** A safe integer id of an entry, or null (it is then never put into a path). */
+export function safeId(entry: JsonMap): number | null {
+  return typeof entry.id === 'number' && Number.isSafeInteger(entry.id) && entry.id > 0
+    ? entry.id
+    : null;
+}
+
+export function userTitle(user: JsonMap): string {
+  return typeof user.email === 'string' ? user.email : '—';
+}
+
+export function userSubtitle(user: JsonMap): string {
+  return `[${shown(user.role)}] • детей: ${shown(user.children_count)}`;
+}
+
+const SESSION_STATUS: Record<string, string> = {
+  completed: 'Завершена',
+  interrupted: 'Прервана',
+  running: 'Идёт',
+  paused: 'Пауза',
+};
+
+export function sessionStatusLabel(status: unknown): string {
+  if (typeof status !== 'string') return '—';
+  return SESSION_STATUS[status] ?? status;
+}
+
+export function sessionSubtitle(session: JsonMap): string {
+  const focus =
+    session.focus_score === undefined || session.focus_score === null
+      ? '—'
+      : `${shown(session.focus_score)}%`;
+  const points = session.points_earned ?? 0;
+  return `ID:${shown(session.id)} | ${sessionStatusLabel(session.status)} | фокус: ${focus} | баллы: ${shown(points)}`;
+}
+
+/** Characters `from` to `to` (counted from 1) of a time text, as the service wrote it. */
+function clock(value: unknown, from: number, to: number): string {
+  return typeof value === 'string' ? value.slice(from - 1, to) : '';
+}
+
+/** The hour and minute of a session's start: "09:05" of "2025-03-07T09:05:12Z". */
+export function sessionTime(session: JsonMap): string {
+  return clock(session.started_at, 12, 16);
+}
+
+/** The first 80 characters of the ticket's message, then the status and priority. */
+export function ticketSubtitle(ticket: JsonMap): string {
+  const message = shown(ticket.message);
+  const cut = message.length > 80 ? message.slice(0, 80) : message;
+  return `${cut}...\nСтатус: ${shown(ticket.status)} | Приоритет: ${shown(ticket.priority)}`;
+}
+
+export type TicketFilter = 'open' | 'resolved' | 'all';
+
+/** The query of the ticket list for a filter: "all" asks without a status. */
+export function ticketsQuery(filter: TicketFilter): string {
+  return filter === 'all' ? '?limit=50' : `?status=${filter}&limit=50`;
+}
+
+export function flagSubtitle(flag: JsonMap): string {
+  return shown(flag.value);
+}
+
+export function auditSubtitle(entry: JsonMap): string {
+  return `User: ${shown(entry.user_id)} | ${shown(entry.entity_type)}:${shown(entry.entity_id)}`;
+}
+
+/** The hour, minute and second of an audit entry: "09:05:12". */
+export function auditTime(entry: JsonMap): string {
+  return clock(entry.created_at, 12, 19);
+}
+
+export function titleOr(value: unknown): string {
+  return typeof value === 'string' ? value : '—';
+}

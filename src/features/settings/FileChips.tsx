@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { useAppColors } from '@/core/theme/ColorContext';
+
+/** One chip per attached file: its name (cut when long) and a cross that removes it. */
+export function FileChips({
+  names,
+  onRemove,
+}: {
+  names: readonly string[];
+  onRemove: (index: number) => void;
+}) {
+  const colors = useAppColors();
+  if (names.length === 0) return null;
+  return (
+    <View style={styles.row}>
+      {names.map((name, i) => (
+        <Chip
+          key={`${i}-${name}`}
+          icon="paperclip"
+          onClose={() => onRemove(i)}
+          closeIconAccessibilityLabel={`Убрать ${name}`}
+          style={[styles.chip, { backgroundColor: colors.adaptiveSurfaceVariant }]}
+          textStyle={{ color: colors.adaptiveTextPrimary }}
+          ellipsizeMode="middle"
+        >
+          {name}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { maxWidth: 240 },
+});

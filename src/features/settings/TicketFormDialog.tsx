@@ -1,0 +1,114 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { debugLog } from '@/core/debugLog';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { useMountedRef } from '@/core/useMountedRef';
+import { getDocumentPicker, type PickedFile } from '@/platform/documentPicker';
+import { AppButton } from '@/shared/components/AppButton';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
+
+import { CountedField } from './CountedField';
+import { FileChips } from './FileChips';
+import { FormDialog } from './FormDialog';
+import {
+  acceptedFiles,
+  createTicket,
+  MAX_MESSAGE,
+  MAX_SUBJECT,
+  TICKET_SEND_FAILED_TEXT,
+} from './support';
+
+/** "Новое обращение": subject, message and files; sent once, then the list is loaded again. */
+export function TicketFormDialog({
+  api,
+  onClose,
+  onCreated,
+}: {
+  api: ApiClient;
+  onClose: () => void;
+  /** Loads the ticket list again; awaited before the form closes. */
+  onCreated: () => Promise<void>;
+}) {
+  const mounted = useMountedRef();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const pick = async () => {
+    try {
+      const picked = await getDocumentPicker().pickFiles();
+      if (!picked || !mounted.current) return;
+      const fitting = acceptedFiles(picked);
+      setFiles((current) => [...current, ...fitting]);
+    } catch (error) {
+      debugLog('File pick failed: ', error);
+    }
+  };
+
+  const send = async () => {
+    const s = subject.trim();
+    const m = message.trim();
+    if (s === '' || m === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await createTicket(api, s, m, files);
+      AnalyticsService.instance.trackSupportTicket(s);
+      await onCreated();
+      sendingRef.current = false;
+      if (!mounted.current) return;
+      onClose();
+      showSnackBar('Обращение отправлено', { tone: 'success' });
+    } catch (error) {
+      debugLog('Ticket creation failed: ', error);
+      sendingRef.current = false;
+      if (!mounted.current) return;
+      setSending(false);
+      showSnackBar(TICKET_SEND_FAILED_TEXT, { tone: 'error' });
+    }
+  };
+
+  return (
+    <FormDialog
+      visible
+      title="Новое обращение"
+      onDismiss={() => {
+        if (!sendingRef.current) onClose();
+      }}
+      actions={[
+        { label: 'Отмена', onPress: onClose, disabled: sending },
+        { label: 'Отправить', onPress: () => void send(), tone: 'filled', busy: sending },
+      ]}
+      testID="ticket-form"
+    >
+      <CountedField label="Тема" value={subject} onChange={setSubject} maxLength={MAX_SUBJECT} />
+      <CountedField
+        label="Опишите проблему, прикрепите скриншоты"
+        value={message}
+        onChange={setMessage}
+        maxLength={MAX_MESSAGE}
+        minLines={4}
+        maxLines={8}
+      />
+      <AppButton
+        label="Прикрепить файлы"
+        icon="paperclip"
+        variant="ghost"
+        onPressed={() => void pick()}
+        style={styles.attach}
+      />
+      <FileChips
+        names={files.map((f) => f.name)}
+        onRemove={(index) => setFiles((current) => current.filter((_, i) => i !== index))}
+      />
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  attach: { alignSelf: 'flex-start', paddingHorizontal: 8 },
+});
