@@ -135,11 +135,17 @@ export function cameraVideo(scenes: Scene[], name = 'camera'): string {
   return out;
 }
 
-/** A browser whose camera plays `video` (looping) and that grants the camera without asking. */
-export function launchCameraBrowser(video: string): Promise<Browser> {
+/**
+ * A browser whose camera plays `video` (looping). It grants the camera without asking, or,
+ * with `refuse`, answers every camera prompt with a refusal, as a user who says no.
+ */
+export function launchCameraBrowser(
+  video: string,
+  options: { refuse?: boolean } = {},
+): Promise<Browser> {
   return launchBrowser([
     '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
+    ...(options.refuse ? ['--deny-permission-prompts'] : ['--use-fake-ui-for-media-stream']),
     `--use-file-for-fake-video-capture=${video}`,
   ]);
 }
@@ -147,13 +153,14 @@ export function launchCameraBrowser(video: string): Promise<Browser> {
 export interface CameraPageOptions {
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
-  /** Refuses the camera instead of granting it. */
+  /** Leaves the camera permission ungranted (for a browser launched with `refuse`). */
   refuseCamera?: boolean;
 }
 
 /**
  * A page of the camera browser in a fresh context, set up like the runner's own pages (phone
- * size, Russian, touch). Browser errors are collected in `errors`.
+ * size, Russian, touch). Browser errors and failed loads of the app's files are collected in
+ * `errors`; the service's own refusals (answers under /api/) are the journeys' to judge.
  */
 export async function cameraPage(
   browser: Browser,
@@ -174,9 +181,23 @@ export async function cameraPage(
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  // A font file the service does not serve is another part's fault: noted, not counted here.
+  let fontMissing = false;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.status() < 400 || url.pathname.startsWith('/api/')) return;
+    if (/\/web-fonts\/|\.(ttf|woff2?)$/.test(url.pathname)) fontMissing = true;
+    else errors.push(`answer ${response.status()}: ${url.pathname}`);
+  });
+  page.on('pageerror', (error) => {
+    if (fontMissing && error.message === 'A network error occurred.') return;
+    errors.push(`page error: ${error.message}`);
+  });
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    // Failed loads are counted above, by their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(`console: ${message.text()}`);
+    }
   });
   return { page, errors };
 }
@@ -186,13 +207,14 @@ export async function withCamera<T>(
   ctx: JourneyContext,
   scenes: Scene[],
   work: (browser: Browser) => Promise<T>,
+  options: { refuse?: boolean } = {},
 ): Promise<T> {
   const video = cameraVideo(scenes);
   const total = scenes.reduce((s, x) => s + x.seconds, 0);
   ctx.log(
     `fake camera: ${scenes.map((s) => `${describe(s.shot)} ${s.seconds} s`).join(', ')} (${total} s, looping)`,
   );
-  const browser = await launchCameraBrowser(video);
+  const browser = await launchCameraBrowser(video, options);
   try {
     return await work(browser);
   } finally {
