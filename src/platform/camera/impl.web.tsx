@@ -42,6 +42,7 @@ export interface FrameCanvas {
   height: number;
   getContext(
     kind: '2d',
+    options?: { willReadFrequently: boolean },
   ): { drawImage(source: never, x: number, y: number, w: number, h: number): void } | null;
 }
 
@@ -125,7 +126,8 @@ class BrowserCameraController implements CameraController {
       const scale = Math.min(1, PICTURE_WIDTH[this.settings.resolution] / video.videoWidth);
       canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
       canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
-      const context = canvas.getContext('2d');
+      // The detector reads the pixels back at once: keep the canvas in memory, not on the GPU.
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('No canvas to take the picture on');
       context.drawImage(video as never, 0, 0, canvas.width, canvas.height);
       const uri = holdPicture(canvas, () => {

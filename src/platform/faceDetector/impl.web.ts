@@ -99,11 +99,37 @@ function bigEnough(face: LibraryFace & { boxRaw?: number[] }, minFaceSize: numbe
   return typeof width !== 'number' || width >= minFaceSize;
 }
 
+/**
+ * The picture's pixels, read straight off its canvas: the library then needs no canvas of its
+ * own, so no copy of the picture stays behind in one after the analysis.
+ */
+function pixelsOf(picture: PictureCanvas): unknown {
+  const context = (picture as { getContext?: (kind: '2d') => unknown }).getContext?.('2d') as
+    { getImageData?: (x: number, y: number, w: number, h: number) => unknown } | null | undefined;
+  return context?.getImageData
+    ? context.getImageData(0, 0, picture.width, picture.height)
+    : picture;
+}
+
 const loadHuman: FaceLibraryLoader = async (config) => {
   // A chunk of its own, fetched only when a page's attention pipeline first analyses a picture.
   const { Human } = await import('@vladmandic/human/dist/human.esm.js');
   return new Human(config as never) as unknown as FaceLibrary;
 };
+
+/** User-timing names of the detector's work, read by the benchmark in the browser. */
+export const DETECTION_MEASURE = 'face-detection';
+export const LOAD_MEASURE = 'face-detector-load';
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function mark(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: now() });
+  } catch {
+    // No user timing here: nothing to record.
+  }
+}
 
 let shared: Promise<FaceLibrary> | null = null;
 
@@ -111,6 +137,7 @@ let shared: Promise<FaceLibrary> | null = null;
 function sharedLibrary(config: Record<string, unknown>, load: FaceLibraryLoader) {
   if (!shared) {
     shared = (async () => {
+      const started = now();
       const library = await load(config);
       await library.load();
       const backend = library.tf.getBackend();
@@ -122,6 +149,7 @@ function sharedLibrary(config: Record<string, unknown>, load: FaceLibraryLoader)
         .getAsync('WASM_HAS_SIMD_SUPPORT')
         .catch(() => false);
       logBackend(`${backend}${simd ? ' (SIMD)' : ''}`);
+      mark(LOAD_MEASURE, started);
       return library;
     })().catch((error) => {
       shared = null;
@@ -150,9 +178,11 @@ class WebFaceDetector implements FaceDetector {
       if (!picture) throw new Error('The picture is gone');
       if (this.closed) throw new Error('The face detector is closed');
       const library = await sharedLibrary(libraryConfig(), this.load);
-      const input = library.tf.browser.fromPixels(picture);
+      const started = now();
+      const input = library.tf.browser.fromPixels(pixelsOf(picture));
       try {
         const result = await library.detect(input);
+        mark(DETECTION_MEASURE, started);
         if (result.error) throw new Error(result.error);
         return result.face.filter((f) => bigEnough(f, this.options.minFaceSize)).map(faceAngles);
       } finally {
