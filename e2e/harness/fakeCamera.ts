@@ -203,15 +203,14 @@ export async function cameraPage(
 }
 
 /** Runs `work` with a camera browser playing the scenes; closes it and removes the video after. */
-export async function withCamera<T>(
-  ctx: JourneyContext,
+export async function withCameraBrowser<T>(
   scenes: Scene[],
   work: (browser: Browser) => Promise<T>,
-  options: { refuse?: boolean } = {},
+  options: { refuse?: boolean; log?: (line: string) => void } = {},
 ): Promise<T> {
   const video = cameraVideo(scenes);
   const total = scenes.reduce((s, x) => s + x.seconds, 0);
-  ctx.log(
+  options.log?.(
     `fake camera: ${scenes.map((s) => `${describe(s.shot)} ${s.seconds} s`).join(', ')} (${total} s, looping)`,
   );
   const browser = await launchCameraBrowser(video, options);
@@ -221,6 +220,16 @@ export async function withCamera<T>(
     await browser.close().catch(() => {});
     fs.rmSync(path.dirname(video), { recursive: true, force: true });
   }
+}
+
+/** `withCameraBrowser` for a journey, which logs what the camera plays. */
+export function withCamera<T>(
+  ctx: JourneyContext,
+  scenes: Scene[],
+  work: (browser: Browser) => Promise<T>,
+  options: { refuse?: boolean } = {},
+): Promise<T> {
+  return withCameraBrowser(scenes, work, { ...options, log: (l) => ctx.log(l) });
 }
 
 function describe(shot: Shot): string {
