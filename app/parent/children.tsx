@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/children');
+export { ChildrenScreen as default } from '@/features/parent/ChildrenScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/dashboard');
+export { ParentDashboardScreen as default } from '@/features/parent/ParentDashboardScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/reports');
+export { ReportsScreen as default } from '@/features/parent/ReportsScreen';

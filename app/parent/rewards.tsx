@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/rewards');
+export { RewardsScreen as default } from '@/features/parent/RewardsScreen';

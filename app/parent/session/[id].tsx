@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/session/[id]');
+export { SessionDetailRoute as default } from '@/features/parent/SessionDetailScreen';

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import type { ParentAccount } from './accounts';
+import type { JourneyContext } from './context';
+import { phoneViewport } from './context';
+
+/** Helpers of the parent's journeys: signing in, the tab bar, pictures at two sizes. */
+
+export const desktopViewport = { width: 1280, height: 800 };
+
+/** Signs the parent in on the sign-in page (the journey's first page) and waits for the dashboard. */
+export async function signInParent(
+  ctx: JourneyContext,
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
+  await page.goto(ctx.url('/auth/login'));
+  await page.getByLabel('Email или телефон', { exact: true }).fill(account.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await ctx.expectPath(page, '/parent/dashboard');
+}
+
+/** Taps a tab of the parent's tab bar by its caption and waits for its page. */
+export async function tapTab(ctx: JourneyContext, page: Page, label: string, path: string) {
+  await page.getByRole('tab', { name: label }).filter({ visible: true }).first().click();
+  await ctx.expectPath(page, path);
+}
+
+/** Presses the shown button named `label` (its accessible name). */
+export async function pressButton(page: Page, label: string | RegExp): Promise<void> {
+  await page
+    .getByRole('button', { name: label, exact: typeof label === 'string' })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+/** Types into the shown field labelled `label` (the top dialog's, when one is open). */
+export async function fillField(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).last().fill(text);
+}
+
+/**
+ * Saves the page at phone size and at 1280×800 (`<name>` and `<name>-wide`), leaving it at phone
+ * size. Animations settle before each picture.
+ */
+export async function shotBoth(ctx: JourneyContext, page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await ctx.screenshot(page, name);
+  await page.setViewportSize(desktopViewport);
+  await page.waitForTimeout(500);
+  await ctx.screenshot(page, `${name}-wide`);
+  await page.setViewportSize(phoneViewport);
+  await page.waitForTimeout(300);
+}
+
+/** The parent's children as the service keeps them. */
+export async function childrenOf(ctx: JourneyContext, parent: ParentAccount) {
+  const res = await ctx.api<{ id: number; name: string; available_points: number }[]>('/children', {
+    method: 'GET',
+    token: parent.accessToken,
+  });
+  ctx.expect(res.status, 'the children list').toBe(200);
+  return res.body;
+}
+
+/** The child's device signs in with a code typed on the scanner page (its first page). */
+export async function pairDeviceByTyping(
+  ctx: JourneyContext,
+  device: Page,
+  code: string,
+): Promise<void> {
+  await device.goto(ctx.url('/pairing/scan'));
+  await device.getByText('Ввести код вручную', { exact: true }).click();
+  await device.getByPlaceholder('Например: A1B2C3D4').fill(code);
+  await device.getByRole('button', { name: 'Войти', exact: true }).click();
+  await ctx.expectPath(device, '/child/lesson');
+}
+
+/** Waits until no snack bar is shown (a message from the page before has gone). */
+export async function snackBarGone(page: Page): Promise<void> {
+  await page
+    .getByTestId('snack-bar')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 8_000 })
+    .catch(() => {});
+}

@@ -1,0 +1,165 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { ApiClient } from '@/core/network/ApiClient';
+import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+
+import { greeting, todayLabel, displayNameOf } from './dashboardTexts';
+import { DashboardState, LIVE_POLL_MS, ParentDashboardScreen } from './ParentDashboardScreen';
+import { json, ScriptedApi } from './testing/scriptedApi';
+
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
+
+const ACTIVE = 'GET /api/v1/sessions/active';
+
+function family(api = new ScriptedApi()) {
+  return api
+    .on('GET /api/v1/profile/me', json(200, { display_name: '   ', email: 'olga@example.ru' }))
+    .on('GET /api/v1/children', json(200, [{ id: 7, name: 'Маша', age: 9, grade: '3А' }]))
+    .on('GET /api/v1/reports/daily', json(200, { sessions_count: 2, avg_focus: 72.45 }))
+    .on('GET /api/v1/notifications', json(200, []))
+    .on('GET /api/v1/rewards/redemptions', json(200, []))
+    .on('GET /api/v1/homework/parent/list', json(200, []))
+    .on(ACTIVE, json(200, []));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the loads', () => {
+  test('one full load in order, then the live sessions every 10 s until the page goes', async () => {
+    const api = family();
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    expect(api.urls()).toEqual([
+      '/api/v1/profile/me',
+      '/api/v1/children',
+      '/api/v1/reports/daily?child_id=7',
+      '/api/v1/notifications',
+      '/api/v1/rewards/redemptions',
+      '/api/v1/homework/parent/list?status_filter=sent_to_parent',
+      '/api/v1/sessions/active',
+    ]);
+    expect(state.loading).toBe(false);
+    expect(state.name).toBe('olga');
+    expect(state.today?.childName).toBe('Маша');
+
+    await act(async () => jest.advanceTimersByTime(LIVE_POLL_MS - 1));
+    expect(api.urls()).toHaveLength(7);
+    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => jest.advanceTimersByTime(LIVE_POLL_MS));
+    expect(api.urls().slice(7)).toEqual(['/api/v1/sessions/active', '/api/v1/sessions/active']);
+
+    state.stop();
+    await act(async () => jest.advanceTimersByTime(5 * LIVE_POLL_MS));
+    expect(api.urls()).toHaveLength(9);
+  });
+
+  test('without children no daily report is asked for', async () => {
+    const api = family().on('GET /api/v1/children', json(200, []));
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    expect(api.urls().some((u) => u.startsWith('/api/v1/reports'))).toBe(false);
+    expect(state.today).toBeNull();
+    state.stop();
+  });
+
+  test('a request that raises ends the load, and the page still leaves its skeleton', async () => {
+    const api = family().on('GET /api/v1/children', new Error('offline'));
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    expect(api.urls()).toEqual(['/api/v1/profile/me', '/api/v1/children']);
+    expect(state.loading).toBe(false);
+    state.stop();
+  });
+
+  test('an answer that arrives after the page went changes nothing', async () => {
+    let release!: (value: unknown) => void;
+    const api = family().on(
+      ACTIVE,
+      new Promise((resolve) => (release = resolve)).then(() =>
+        json(200, [{ child_id: 7, status: 'running' }]),
+      ),
+    );
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    state.stop();
+    await act(async () => release(null));
+    expect(state.live).toEqual([]);
+  });
+});
+
+describe('the page', () => {
+  function show(api: ScriptedApi) {
+    const services = { api: api as unknown as ApiClient } as AppServices;
+    return renderWithProviders(
+      <AppServicesProvider services={services}>
+        <ParentDashboardScreen />
+      </AppServicesProvider>,
+    );
+  }
+
+  test('unread counts on the bell and the card; five notifications listed; live progress text', async () => {
+    const notifications = Array.from({ length: 7 }, (_, i) => ({
+      id: i + 1,
+      title: `Событие ${i + 1}`,
+      status: i < 2 ? 'read' : 'unread',
+    }));
+    const api = family()
+      .on('GET /api/v1/notifications', json(200, notifications))
+      .on(
+        ACTIVE,
+        json(200, [
+          {
+            child_id: 7,
+            child_name: 'Маша',
+            status: 'running',
+            subject: 'Чтение',
+            planned_duration_min: 0,
+            elapsed_min: 5,
+          },
+          {
+            child_id: 8,
+            child_name: 'Петя',
+            status: 'paused',
+            subject: 'Математика',
+            elapsed_min: 3,
+          },
+        ]),
+      );
+    show(api);
+    await act(async () => {});
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('5');
+    expect(screen.getByText('5 непрочитанных уведомлений')).toBeTruthy();
+    expect(screen.getByText('Событие 5')).toBeTruthy();
+    expect(screen.queryByText('Событие 6')).toBeNull();
+    expect(screen.getByText('5 / 0 мин')).toBeTruthy();
+    expect(screen.getByText('3 / 25 мин')).toBeTruthy();
+    expect(screen.getByText('Занимается — Чтение')).toBeTruthy();
+    expect(screen.getByText('Сегодня · Маша')).toBeTruthy();
+    expect(screen.getByText('72.5%')).toBeTruthy();
+  });
+});
+
+describe('texts', () => {
+  test.each([
+    [5, 59, 'Доброй ночи'],
+    [6, 0, 'Доброе утро'],
+    [17, 59, 'Добрый день'],
+    [18, 0, 'Добрый вечер'],
+  ])('at %i:%i the greeting is %s', (h, m, text) => {
+    expect(greeting(new Date(2026, 0, 5, h, m))).toBe(text);
+  });
+
+  test('the date line and the name from the e-mail', () => {
+    expect(todayLabel(new Date(2026, 0, 5, 12))).toBe('понедельник, 5 января');
+    expect(displayNameOf({ display_name: ' Ольга ' })).toBe(' Ольга ');
+    expect(displayNameOf({ email: 'nomail' })).toBe('nomail');
+  });
+});

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { AppRouter } from '@/core/router/AppRouter';
+import { useAppTheme } from '@/core/theme/hooks';
+import { Palette } from '@/core/theme/palette';
+import { AppTitleBar, type TitleBarAction } from '@/shared/components/AppTitleBar';
+
+/** The width of the phone-sized column that the parent's pages keep on wide screens. */
+export const COLUMN_WIDTH = 640;
+
+/** Centres a page's content in the column (for a list's content container). */
+export const column: ViewStyle = { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' };
+
+export interface ParentPageProps {
+  /** The title bar's text; no title bar without it. */
+  title?: string;
+  /** A back arrow that pops the page. */
+  back?: boolean;
+  actions?: readonly TitleBarAction[];
+  /** Something at the end of the title bar other than icon buttons (a text button). */
+  trailing?: ReactNode;
+  /** A floating "+" button at the lower right, with its name for screen readers. */
+  fab?: { label: string; onPress: () => void };
+  /** Pages over the shell keep clear of the bottom edge themselves. */
+  edges?: readonly Edge[];
+  children: ReactNode;
+}
+
+/** The frame of a parent's page: the title bar over the page's body, in the centred column. */
+export function ParentPage({
+  title,
+  back = false,
+  actions,
+  trailing,
+  fab,
+  edges = ['top', 'left', 'right'],
+  children,
+}: ParentPageProps) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
+      edges={edges}
+    >
+      {title !== undefined ? (
+        <View style={{ backgroundColor: theme.app.surface }}>
+          <View style={[column, styles.bar]}>
+            <View style={styles.fill}>
+              <AppTitleBar
+                title={title}
+                leading={
+                  back
+                    ? { icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }
+                    : undefined
+                }
+                actions={actions}
+              />
+            </View>
+            {trailing}
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.fill}>{children}</View>
+      {fab ? (
+        <View style={styles.fabLayer} pointerEvents="box-none">
+          <View style={[column, styles.fabColumn]} pointerEvents="box-none">
+            <FAB
+              icon="plus"
+              onPress={fab.onPress}
+              accessibilityLabel={fab.label}
+              color={Palette.white}
+              style={[styles.fab, { backgroundColor: Palette.seed }]}
+              testID="fab"
+            />
+          </View>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  fabLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
+  fabColumn: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end' },
+  fab: { margin: 16, borderRadius: 16 },
+});
