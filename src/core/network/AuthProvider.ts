@@ -357,7 +357,10 @@ export class AuthProvider extends ChangeNotifier {
         const account = op.account(response);
         this._useAccount(account);
         await this.api.saveTokens(pair.access_token, pair.refresh_token);
-        await this.preferences.setString(USER_ACCOUNT_KEY, account);
+        // Not kept: the next start names this sign-in afresh; the sign-in itself stands.
+        await this.preferences
+          .setString(USER_ACCOUNT_KEY, account)
+          .catch((error) => debugLog('Signed-in account not stored: ', error));
         this._signedIn = true;
         this._busy = false;
         await this._saveRole(op.role);
