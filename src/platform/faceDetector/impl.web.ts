@@ -13,8 +13,8 @@ const BACKEND = 'wasm';
 
 /** What the detector uses of the library's answer for one face. */
 export interface LibraryFace {
-  /** The share of the face's confidence the mesh gives, 0..1. */
-  score?: number;
+  /** The face's box as shares of the picture: x, y, width, height. */
+  boxRaw?: number[];
   rotation?: { angle: { yaw: number; pitch: number; roll: number } } | null;
 }
 
@@ -94,7 +94,7 @@ export function libraryConfig(): Record<string, unknown> {
 }
 
 /** Faces smaller than this share of the picture's width are not reported. */
-function bigEnough(face: LibraryFace & { boxRaw?: number[] }, minFaceSize: number): boolean {
+function bigEnough(face: LibraryFace, minFaceSize: number): boolean {
   const width = face.boxRaw?.[2];
   return typeof width !== 'number' || width >= minFaceSize;
 }
