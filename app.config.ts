@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: ['android.permission.ACCESS_FINE_LOCATION'],
   },
   web: {
+    // Every text of the app is Russian (the date pickers keep their own locale).
+    lang: 'ru',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/favicon.png',

@@ -2,18 +2,24 @@ import { useEffect } from 'react';
 
 import { schedulePagePreload } from '@/core/router/preloadPages';
 import { RouterStack } from '@/core/router/RouterStack';
+import { PhoneColumn } from '@/shared/components/PhoneColumn';
 
 import { main } from './main';
 import { TamselApp } from './TamselApp';
 
 main();
 
-/** The router's root: the app's objects and look around the root stack of pages. */
+/**
+ * The router's root: the app's objects and look around the root stack of pages, which stands in
+ * a phone-wide column on a wide window.
+ */
 export function RootLayout() {
   useEffect(() => schedulePagePreload(), []);
   return (
     <TamselApp>
-      <RouterStack prefix="" />
+      <PhoneColumn>
+        <RouterStack prefix="" />
+      </PhoneColumn>
     </TamselApp>
   );
 }

@@ -81,7 +81,10 @@ export function RouterStack({ prefix }: { prefix: StackPrefix }) {
         kind === 'child' ? motionEnabled(systemReduced, { reduceAnimations }) : !systemReduced;
       return {
         headerShown: false,
-        cardStyle: { backgroundColor: background },
+        // Every page is as tall as the window and scrolls inside itself, as on a phone. (On the
+        // web the stack would otherwise let a page grow past the window and scroll the whole
+        // document, taking its title bar and bottom buttons off screen.)
+        cardStyle: { backgroundColor: background, flex: 1, overflow: 'hidden' },
         ...transitionOptions(kind, motion),
       };
     },

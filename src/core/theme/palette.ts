@@ -4,9 +4,14 @@ import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 export const Palette = {
   seed: '#5B8DEF',
   seedDark: '#8AB4F8',
+  /** The seed blue deepened so that white text on it, and it as text on light surfaces, read. */
+  seedStrong: '#3A6BD6',
   childSeed: '#6C5CE7',
   childSeedDark: '#9B8CFF',
   danger: '#FF3B30',
+  /** Neutral button fills that carry white text in each brightness. */
+  lightNeutralFill: '#6B7280',
+  darkNeutralFill: '#4B5563',
   success: '#22A06B',
   white: '#FFFFFF',
   black: '#000000',
@@ -14,6 +19,9 @@ export const Palette = {
   lightBackground: '#F5F7FA',
   darkBackground: '#0F1117',
   childLightBackground: '#F6F5FF',
+  /** Around the app's column on a window wider than a phone. */
+  lightBackdrop: '#E6EAF1',
+  darkBackdrop: '#08090D',
 
   lightTextPrimary: '#1A1F36',
   darkTextPrimary: '#F1F3F9',

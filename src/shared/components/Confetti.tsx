@@ -1,6 +1,8 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
+
+import { useColumnDimensions } from './PhoneColumn';
 
 /** What a parent can do with a shown confetti layer. */
 export interface ConfettiHandle {
@@ -45,7 +47,7 @@ export const Confetti = forwardRef<ConfettiHandle, ConfettiProps>(function Confe
   },
   ref,
 ) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   // Each play mounts a fresh cannon, which starts by itself: no piece is drawn before the first one.
   const [burst, setBurst] = useState(autoPlay ? 1 : 0);
   const cannon = useRef<ConfettiCannon | null>(null);

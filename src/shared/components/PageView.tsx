@@ -6,12 +6,13 @@ import {
   Platform,
   StyleSheet,
   View,
-  useWindowDimensions,
   type EasingFunction,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { useColumnDimensions } from './PhoneColumn';
 
 export interface AnimateToPageOptions {
   durationMs?: number;
@@ -186,7 +187,7 @@ export function PageView({
   style,
   testID,
 }: PageViewProps) {
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(controller.page);
   const pageWidth = width || window.width;

@@ -7,6 +7,8 @@ import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { Palette } from '@/core/theme/palette';
 
+import { PHONE_COLUMN_MAX_WIDTH } from './PhoneColumn';
+
 export type SnackBarTone = 'info' | 'error' | 'success';
 
 export interface SnackBarOptions {
@@ -127,7 +129,8 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 1000, alignSelf: 'center', width: '100%', maxWidth: 560 },
+  // Within the app's column on a wide window.
+  wrapper: { zIndex: 1000, alignSelf: 'center', width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH },
   bar: { marginHorizontal: 12, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { ...AppTypography.bodyMedium, flexShrink: 1 },
