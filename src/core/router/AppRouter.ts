@@ -91,6 +91,14 @@ function resolve(location: string): string {
   return target;
 }
 
+export interface GoOptions {
+  /**
+   * Builds every page of the location anew, even one that is already at the bottom of the
+   * stack (a form that must not keep what was typed into it before).
+   */
+  fresh?: boolean;
+}
+
 /**
  * The app's navigation. Screens call these, never the underlying router:
  * - `go(path)`: the stack becomes the location's hierarchy (a tab choice, a redirect);
@@ -100,7 +108,7 @@ function resolve(location: string): string {
  * Every location passes the redirect first, so a forbidden page is never opened.
  */
 export const AppRouter = {
-  go(path: string): void {
+  go(path: string, options: GoOptions = {}): void {
     const target = resolve(path);
     const next = store.getStateForHref(target) as PartialNavState | undefined;
     if (!next) {
@@ -110,7 +118,10 @@ export const AppRouter = {
     const current = store.navigationRef.isReady()
       ? (store.navigationRef.getRootState() as unknown as PartialNavState)
       : undefined;
-    routingQueue.add(CommonActions.reset(keepKeys(next, current) as never));
+    const state = options.fresh
+      ? { ...next, index: next.routes.length - 1 }
+      : keepKeys(next, current);
+    routingQueue.add(CommonActions.reset(state as never));
   },
 
   push(path: string): void {

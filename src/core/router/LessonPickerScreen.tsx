@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
-import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 
 import { AppRouter } from './AppRouter';
 
@@ -68,15 +68,7 @@ export function LessonPickerScreen() {
   for (let i = 0; i < LESSON_SUBJECTS.length; i += 2) rows.push(LESSON_SUBJECTS.slice(i, i + 2));
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-      <AppTitleBar
-        title="Выбери предмет"
-        centerTitle={false}
-        leading={
-          AppRouter.canPop()
-            ? { icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }
-            : undefined
-        }
-      />
+      <AppTitleBar title="Выбери предмет" leading={backArrow('/child/lesson')} />
       <ScrollView contentContainerStyle={styles.grid} testID="subject-grid">
         {rows.map((row) => (
           <View key={row[0].name} style={styles.row}>

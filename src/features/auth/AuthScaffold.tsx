@@ -14,30 +14,32 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
-import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 
-/** The title bar of the account forms: a back arrow only when there is a page below. */
-export function TitleBar({ title }: { title: string }) {
-  const leading = AppRouter.canPop()
-    ? { icon: 'arrow-left' as const, label: 'Назад', onPress: () => AppRouter.pop() }
-    : undefined;
-  return <AppTitleBar title={title} leading={leading} />;
-}
-
-/** A page of the account forms: the title bar over a scrolling column inset by 24. */
-export function AuthScaffold({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * A page of the account forms: the title bar over a scrolling column inset by 24. Its back arrow
+ * returns to the page below, or to `back` when there is none.
+ */
+export function AuthScaffold({
+  title,
+  back,
+  children,
+}: {
+  title: string;
+  back: string;
+  children: ReactNode;
+}) {
   const theme = useAppTheme();
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <TitleBar title={title} />
+      <AppTitleBar title={title} leading={backArrow(back)} />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -32,7 +32,7 @@ export function EmailVerifyScreen() {
       VERIFY_CONFIRM_PATH,
       () => ({ email, code: code.text.trim() }),
       'Email подтверждён!',
-      '/parent/dashboard',
+      () => AppRouter.go('/parent/dashboard'),
     );
 
   const resend = async () => {
@@ -51,7 +51,7 @@ export function EmailVerifyScreen() {
   };
 
   return (
-    <AuthScaffold title="Подтверждение email">
+    <AuthScaffold title="Подтверждение email" back="/parent/dashboard">
       <View style={styles.top}>
         <CodeHeader
           icon="email-open-outline"

@@ -32,7 +32,7 @@ export function LoginScreen() {
     );
 
   return (
-    <AuthScaffold title="Вход">
+    <AuthScaffold title="Вход" back="/">
       <AppForm form={form}>
         <View style={styles.fields}>
           <AppTextField

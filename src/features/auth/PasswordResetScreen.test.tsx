@@ -84,7 +84,7 @@ describe('asking for a code', () => {
 });
 
 describe('setting the new password', () => {
-  test('sends the trimmed code and the password as typed, then opens the sign-in page', async () => {
+  test('sends the trimmed code and the password as typed, then opens a fresh sign-in page', async () => {
     const { http, toStepOne, typeIn, press } = setup();
     http.on('POST', REQUEST, json(200, {})).on('POST', CONFIRM, json(200, { ok: true }));
     await toStepOne();
@@ -98,7 +98,8 @@ describe('setting the new password', () => {
       new_password: 'new pass ',
     });
     expect(snackText()).toBe('Пароль изменён! Войдите с новым паролем');
-    expect(AppRouter.go).toHaveBeenCalledWith('/auth/login');
+    // Built anew: a sign-in page kept below would still hold what was typed before the reset.
+    expect(AppRouter.go).toHaveBeenCalledWith('/auth/login', { fresh: true });
   });
 
   test.each([

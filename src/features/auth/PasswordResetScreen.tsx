@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppRouter } from '@/core/router/AppRouter';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
@@ -46,11 +47,12 @@ export function PasswordResetScreen() {
         new_password: newPassword.text,
       }),
       'Пароль изменён! Войдите с новым паролем',
-      '/auth/login',
+      // Built anew: a sign-in page left below would keep what was typed before the reset.
+      () => AppRouter.go('/auth/login', { fresh: true }),
     );
 
   return (
-    <AuthScaffold title="Восстановление пароля">
+    <AuthScaffold title="Восстановление пароля" back="/auth/login">
       <AppForm form={form}>
         {step === 0 ? (
           <View style={styles.step} testID="reset-step-0">

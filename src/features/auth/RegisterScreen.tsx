@@ -43,7 +43,7 @@ export function RegisterScreen() {
     );
 
   return (
-    <AuthScaffold title="Регистрация">
+    <AuthScaffold title="Регистрация" back="/">
       <AppForm form={form}>
         <View style={styles.fields}>
           <EmailField controller={email} returnKeyType="next" />

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 
 import type { AuthProvider } from '@/core/network/AuthProvider';
-import { AppRouter } from '@/core/router/AppRouter';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/main/AppServices';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
@@ -75,19 +74,19 @@ export function useCodeForm(form: FormController) {
     }
   };
 
-  /** Posts a code for confirmation; on 200 shows `confirmed` and goes to `destination`. */
+  /** Posts a code for confirmation; on 200 shows `confirmed` and runs `onConfirmed`. */
   const confirm = (
     path: string,
     body: () => object,
     confirmed: string,
-    destination: string,
+    onConfirmed: () => void,
   ): Promise<void> =>
     run(
       () => api.post(path, body()),
       (response) => {
         if (response.status === 200) {
           showSnackBar(confirmed, { tone: 'success' });
-          AppRouter.go(destination);
+          onConfirmed();
           return null;
         }
         return refusedText(response.body);

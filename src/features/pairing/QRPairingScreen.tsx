@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, readStringOr } from '@/core/network/json';
-import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -24,7 +23,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
-import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 
 export const PAIRING_CODE_PATH = '/api/v1/pairing/code';
@@ -208,7 +207,10 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
           testID={urgent ? 'countdown-red' : 'countdown-blue'}
         >
           <MaterialCommunityIcons name="timer-outline" size={18} color={tone} />
-          <Text style={[AppTypography.labelLarge, { color: tone }]}>
+          <Text
+            style={[AppTypography.labelLarge, styles.countdown, { color: tone }]}
+            testID="countdown-text"
+          >
             {`Код действителен: ${formatCountdown(state.secondsLeft)}`}
           </Text>
         </View>
@@ -234,10 +236,7 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
       style={[styles.screen, { backgroundColor: theme.app.pageBackground }]}
       edges={['top', 'left', 'right', 'bottom']}
     >
-      <AppTitleBar
-        title="Привязка устройства"
-        leading={{ icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }}
-      />
+      <AppTitleBar title="Привязка устройства" leading={backArrow('/parent/children')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Text
@@ -299,6 +298,8 @@ export function QRPairingRoute() {
 }
 
 const styles = StyleSheet.create({
+  // Every digit as wide as the others, so the countdown does not shift as it changes.
+  countdown: { fontVariant: ['tabular-nums'] },
   screen: { flex: 1 },
   content: { flexGrow: 1, padding: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: 480, alignItems: 'center' },

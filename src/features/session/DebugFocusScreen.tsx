@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -10,6 +9,7 @@ import { withOpacity } from '@/core/theme/palette';
 import { CameraSurface } from '@/platform/camera';
 import { getClipboard } from '@/platform/clipboard';
 import { AppCard } from '@/shared/components/AppCard';
+import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import {
@@ -121,31 +121,18 @@ export function DebugFocusScreen() {
       edges={['top', 'bottom']}
     >
       <CameraSurface />
-      <View style={[styles.bar, { borderBottomColor: colors.adaptiveDivider }]}>
-        <Text
-          accessibilityRole="header"
-          style={[AppTypography.titleLarge, styles.barTitle, { color: colors.adaptiveTextPrimary }]}
-        >
-          Отладка внимания
-        </Text>
-        <Pressable
-          onPress={() => void copyLog()}
-          accessibilityRole="button"
-          accessibilityLabel="Скопировать лог"
-          hitSlop={8}
-          style={({ pressed }) => [
-            styles.iconButton,
-            pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
-          ]}
-          testID="debug-copy"
-        >
-          <MaterialCommunityIcons
-            name="content-copy"
-            size={22}
-            color={colors.adaptiveTextPrimary}
-          />
-        </Pressable>
-      </View>
+      <AppTitleBar
+        title="Отладка внимания"
+        leading={backArrow('/')}
+        actions={[
+          {
+            icon: 'content-copy',
+            label: 'Скопировать лог',
+            onPress: () => void copyLog(),
+            testID: 'debug-copy',
+          },
+        ]}
+      />
       <View style={styles.body}>
         <AppCard inset={16}>
           <Text style={[AppTypography.labelSmall, { color: colors.adaptiveTextSecondary }]}>
@@ -205,22 +192,6 @@ const MONOSPACE = Platform.select({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  barTitle: { flex: 1 },
-  iconButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { flex: 1, padding: 16 },
   chip: {
     alignSelf: 'flex-start',

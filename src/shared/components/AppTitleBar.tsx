@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTypography } from '@/core/theme/AppTypography';
+import { AppRouter } from '@/core/router/AppRouter';
+
 import { useAppTheme } from '@/core/theme/hooks';
 import type { AppIconName } from '@/shared/components/icons';
 
@@ -20,23 +21,42 @@ export interface AppTitleBarProps {
   leading?: TitleBarAction;
   /** Icon buttons at the end of the bar. */
   actions?: readonly TitleBarAction[];
-  /**
-   * Centred (the default): both sides take the same width, so the title sits in the middle
-   * of the bar. Otherwise the title follows the leading button.
-   */
-  centerTitle?: boolean;
   /** Lets the page's own background show through instead of the surface colour. */
   transparent?: boolean;
+  /**
+   * @deprecated Every title bar centres its title; this is ignored and will be removed.
+   */
+  centerTitle?: boolean;
 }
 
 const ICON_BOX = 48;
 
-/** The flat bar at the top of a page: a one-line title between optional icon buttons. */
+/**
+ * The back arrow of a page's title bar: it returns to the page below, and where there is none
+ * (the page was opened by its address, or a navigation replaced the stack) it goes to
+ * `fallback`, the page this one belongs under. The arrow therefore always does something and
+ * never comes and goes with the state of the stack.
+ */
+export function backArrow(fallback: string, label = 'Назад'): TitleBarAction {
+  return {
+    icon: 'arrow-left',
+    label,
+    onPress: () => {
+      if (AppRouter.canPop()) AppRouter.pop();
+      else AppRouter.go(fallback);
+    },
+  };
+}
+
+/**
+ * The flat bar at the top of every page that has one: a one-line title centred between an
+ * optional back (or close) button and optional icon buttons. Both sides take the same width, so
+ * the title sits in the middle of the bar whatever buttons a page has.
+ */
 export function AppTitleBar({
   title,
   leading,
   actions = [],
-  centerTitle = true,
   transparent = false,
 }: AppTitleBarProps) {
   const theme = useAppTheme();
@@ -45,12 +65,7 @@ export function AppTitleBar({
     <Text
       accessibilityRole="header"
       numberOfLines={1}
-      style={[
-        AppTypography.titleLarge,
-        styles.title,
-        centerTitle ? styles.centred : leading ? styles.afterIcon : styles.afterEdge,
-        { color: theme.app.textPrimary },
-      ]}
+      style={[theme.app.text.titleLarge, styles.title]}
     >
       {title}
     </Text>
@@ -58,15 +73,6 @@ export function AppTitleBar({
   // Keyed by place: a button whose label follows its state (the torch) stays the same button.
   const trailing = actions.map((action, i) => <BarButton key={i} {...action} />);
 
-  if (!centerTitle) {
-    return (
-      <View style={[styles.bar, background]}>
-        {leading ? <BarButton {...leading} /> : null}
-        {heading}
-        {trailing}
-      </View>
-    );
-  }
   // Both sides as wide as the fuller one keeps the title in the middle.
   const side = { width: ICON_BOX * Math.max(1, actions.length) };
   return (
@@ -98,10 +104,7 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
-  title: { flex: 1 },
-  centred: { textAlign: 'center' },
-  afterIcon: { marginLeft: 4 },
-  afterEdge: { marginLeft: 12 },
+  title: { flex: 1, textAlign: 'center' },
   button: {
     width: ICON_BOX,
     height: ICON_BOX,
