@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
+import { AppButton } from '@/shared/components/AppButton';
 
 import { AppRouter } from './AppRouter';
 
@@ -10,27 +11,36 @@ export function NotFoundScreen() {
   const colors = useAppColors();
   return (
     <View style={styles.fill}>
-      <Text style={[AppTypography.headlineMedium, { color: colors.adaptiveTextPrimary }]}>
+      <Text
+        accessibilityRole="header"
+        style={[AppTypography.headlineMedium, styles.text, { color: colors.adaptiveTextPrimary }]}
+      >
         Страница не найдена
       </Text>
       <Text
-        style={[AppTypography.bodyMedium, styles.text, { color: colors.adaptiveTextSecondary }]}
+        style={[
+          AppTypography.bodyMedium,
+          styles.text,
+          styles.explanation,
+          { color: colors.adaptiveTextSecondary },
+        ]}
       >
         Такой страницы нет в приложении.
       </Text>
-      <Text
-        accessibilityRole="link"
-        onPress={() => AppRouter.go('/')}
-        style={[AppTypography.labelLarge, styles.link, { color: colors.adaptiveTextPrimary }]}
-      >
-        На главную
-      </Text>
+      <AppButton
+        label="На главную"
+        variant="primary"
+        icon="home-outline"
+        onPressed={() => AppRouter.go('/')}
+        style={styles.button}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { marginTop: 8, textAlign: 'center' },
-  link: { marginTop: 24, textDecorationLine: 'underline' },
+  text: { textAlign: 'center' },
+  explanation: { marginTop: 8 },
+  button: { marginTop: 24 },
 });

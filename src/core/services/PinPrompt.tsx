@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
 import { PinDots, PinKeypad } from './PinKeypad';
+import { usePinKeyboard } from './pinKeyboard';
 
 /**
  * The body of the PIN pages: the lock badge, the title, the hint (or the error in its place),
@@ -33,6 +34,10 @@ export function PinPrompt({
 }) {
   const theme = useAppTheme();
   const colors = useAppColors();
+  // A keyboard's Backspace follows the keypad's key: nothing to erase, nothing happens.
+  usePinKeyboard(onDigit, () => {
+    if (typedCount > 0) onBackspace();
+  });
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>

@@ -137,15 +137,27 @@ describe('QRScannerScreen scanning', () => {
     expect(scanner.controller?.isDisposed).toBe(true);
   });
 
-  test('the torch and camera icons act on the scanner; the close icon pops', () => {
+  test('the torch and camera icons show only for what the camera has, and act on it', () => {
     renderScanner();
+    // Until the view knows (and where the browser has neither), no dead buttons.
+    expect(screen.queryByTestId('scanner-torch')).toBeNull();
+    expect(screen.queryByTestId('scanner-switch-camera')).toBeNull();
+
+    act(() => scanner.controller?.setCapabilities({ torch: false, switchCamera: true }));
+    expect(screen.queryByTestId('scanner-torch')).toBeNull();
+    act(() => scanner.controller?.setCapabilities({ torch: true, switchCamera: true }));
     fireEvent.press(screen.getByLabelText('Включить фонарик'));
     expect(scanner.controller?.torchOn).toBe(true);
     expect(screen.getByLabelText('Выключить фонарик')).toBeTruthy();
     fireEvent.press(screen.getByTestId('scanner-switch-camera'));
     expect(scanner.controller?.facing).toBe('front');
+  });
+
+  test('the close icon leaves the scanner also when it is the only page', () => {
+    renderScanner();
     fireEvent.press(screen.getByLabelText('Закрыть'));
-    expect(AppRouter.pop).toHaveBeenCalled();
+    expect(AppRouter.pop).not.toHaveBeenCalled();
+    expect(AppRouter.go).toHaveBeenCalledWith('/');
   });
 });
 

@@ -20,9 +20,9 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { getQrScanner, QrScannerController, type DetectedCode } from '@/platform/qrScanner';
-import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, type TitleBarAction } from '@/shared/components/AppTitleBar';
 import { closeDialog, showDialog } from '@/shared/components/DialogHost';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { showSnackBar, useSnackBarOffset } from '@/shared/components/SnackBarHost';
 
 export const SCAN_FAILED_TEXT = 'Ошибка сканирования';
 
@@ -87,6 +87,10 @@ export function QRScannerScreen() {
   const [controller] = useState(() => new QrScannerController());
   const ScannerView = getQrScanner().View;
   const torchOn = useNotifier(controller, (c) => c.torchOn);
+  const capabilities = useNotifier(controller, (c) => c.capabilities);
+  // Messages float above the hint and "Ввести код вручную", never over them.
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useSnackBarOffset(bottomHeight);
   // A plain field: a sign-in is running. Detections and typed codes are refused meanwhile.
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -155,6 +159,32 @@ export function QRScannerScreen() {
     });
   };
 
+  // Opened from the child's introduction the scanner is the only page: closing it returns to
+  // the start page rather than doing nothing.
+  const close = () => {
+    if (AppRouter.canPop()) AppRouter.pop();
+    else AppRouter.go('/');
+  };
+
+  // Only what the camera has: no torch button without a torch, no switch without a second camera.
+  const actions: TitleBarAction[] = [];
+  if (capabilities.torch) {
+    actions.push({
+      icon: torchOn ? 'flashlight-off' : 'flashlight',
+      label: torchOn ? 'Выключить фонарик' : 'Включить фонарик',
+      onPress: () => controller.toggleTorch(),
+      testID: 'scanner-torch',
+    });
+  }
+  if (capabilities.switchCamera) {
+    actions.push({
+      icon: 'camera-flip-outline',
+      label: 'Сменить камеру',
+      onPress: () => controller.switchCamera(),
+      testID: 'scanner-switch-camera',
+    });
+  }
+
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: theme.app.surface }]}
@@ -162,28 +192,20 @@ export function QRScannerScreen() {
     >
       <AppTitleBar
         title="Сканировать QR"
-        leading={{ icon: 'close', label: 'Закрыть', onPress: () => AppRouter.pop() }}
-        actions={[
-          {
-            icon: torchOn ? 'flashlight-off' : 'flashlight',
-            label: torchOn ? 'Выключить фонарик' : 'Включить фонарик',
-            onPress: () => controller.toggleTorch(),
-            testID: 'scanner-torch',
-          },
-          {
-            icon: 'camera-flip-outline',
-            label: 'Сменить камеру',
-            onPress: () => controller.switchCamera(),
-            testID: 'scanner-switch-camera',
-          },
-        ]}
+        leading={{ icon: 'close', label: 'Закрыть', onPress: close }}
+        actions={actions}
       />
       <View style={styles.body}>
         <ScannerView controller={controller} onDetect={onDetect} />
         <View style={styles.center} pointerEvents="none">
           <View style={styles.frame} testID="scanner-frame" />
         </View>
-        <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
+        <SafeAreaView
+          edges={['bottom']}
+          style={styles.bottom}
+          pointerEvents="box-none"
+          onLayout={(e) => setBottomHeight(Math.ceil(e.nativeEvent.layout.height))}
+        >
           <View style={styles.box}>
             <Text style={[AppTypography.titleMedium, styles.white, styles.centred]}>
               Наведи камеру на QR-код

@@ -36,6 +36,16 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
 
+  // A phone has a front and a back camera; the torch belongs to the back one.
+  const granted = permission?.granted ?? false;
+  useEffect(() => {
+    controller.setCapabilities(
+      granted
+        ? { torch: facing === 'back', switchCamera: true }
+        : { torch: false, switchCamera: false },
+    );
+  }, [controller, granted, facing]);
+
   if (!permission || !permission.granted) {
     const refused = permission !== null && !permission.canAskAgain;
     return (

@@ -1,7 +1,13 @@
 import { createQrScannerPort } from './impl';
 import type { QrScannerPort } from './types';
 
-export type { DetectedCode, QrScannerPort, QrScannerViewProps, ScannerFacing } from './types';
+export type {
+  DetectedCode,
+  QrScannerPort,
+  QrScannerViewProps,
+  ScannerCapabilities,
+  ScannerFacing,
+} from './types';
 export { QrScannerController } from './types';
 
 let current: QrScannerPort | null = null;
