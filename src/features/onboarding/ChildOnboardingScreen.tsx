@@ -83,11 +83,16 @@ function Slide({
   return (
     <View style={styles.slide}>
       <Animated.View style={[styles.slideContent, { opacity, transform: [{ scale }] }]}>
-        <BuddyAvatar emoji={slide.emoji} size={120} color={slide.accent} excited={excited} />
-        <Text style={[styles.title, { color: theme.app.textPrimary }]} accessibilityRole="header">
-          {slide.title}
-        </Text>
-        <Text style={[styles.text, { color: theme.app.text.bodySmall.color }]}>{slide.text}</Text>
+        {/* The companion stands at the same height on every slide, whatever the text's length. */}
+        <View style={styles.upper}>
+          <BuddyAvatar emoji={slide.emoji} size={120} color={slide.accent} excited={excited} />
+        </View>
+        <View style={styles.lower}>
+          <Text style={[styles.title, { color: theme.app.textPrimary }]} accessibilityRole="header">
+            {slide.title}
+          </Text>
+          <Text style={[styles.text, { color: theme.app.text.bodySmall.color }]}>{slide.text}</Text>
+        </View>
       </Animated.View>
     </View>
   );
@@ -166,8 +171,10 @@ export function ChildOnboardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  slide: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
-  slideContent: { alignItems: 'center' },
+  slide: { flex: 1, paddingHorizontal: 28 },
+  slideContent: { flex: 1 },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  lower: { flex: 1.15, alignItems: 'center' },
   title: {
     marginTop: 32,
     fontFamily: nunitoFamily(800),

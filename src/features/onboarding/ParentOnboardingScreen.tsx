@@ -73,27 +73,37 @@ function Slide({
   return (
     <View style={styles.slide}>
       <Animated.View style={[styles.slideContent, { opacity, transform: [{ translateX }] }]}>
-        <LinearGradient
-          colors={[withOpacity(slide.accent, 0.2), withOpacity(slide.accent, 0.06)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[styles.tile, { borderColor: withOpacity(slide.accent, 0.25) }]}
-        >
-          <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
-            {slide.emoji}
+        {/* The tile ends at the same height on every slide, whatever the length of the text,
+            so nothing jumps from one slide to the next. */}
+        <View style={styles.upper}>
+          <LinearGradient
+            colors={[withOpacity(slide.accent, 0.2), withOpacity(slide.accent, 0.06)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[styles.tile, { borderColor: withOpacity(slide.accent, 0.25) }]}
+          >
+            <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+              {slide.emoji}
+            </Text>
+          </LinearGradient>
+        </View>
+        <View style={styles.lower}>
+          <Text
+            style={[
+              AppTypography.headlineLarge,
+              styles.title,
+              { color: colors.adaptiveTextPrimary },
+            ]}
+            accessibilityRole="header"
+          >
+            {slide.title}
           </Text>
-        </LinearGradient>
-        <Text
-          style={[AppTypography.headlineLarge, styles.title, { color: colors.adaptiveTextPrimary }]}
-          accessibilityRole="header"
-        >
-          {slide.title}
-        </Text>
-        <Text
-          style={[AppTypography.bodyLarge, styles.text, { color: colors.adaptiveTextSecondary }]}
-        >
-          {slide.text}
-        </Text>
+          <Text
+            style={[AppTypography.bodyLarge, styles.text, { color: colors.adaptiveTextSecondary }]}
+          >
+            {slide.text}
+          </Text>
+        </View>
       </Animated.View>
     </View>
   );
@@ -159,8 +169,10 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
   skip: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
   pressed: { opacity: 0.6 },
-  slide: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  slideContent: { alignItems: 'center' },
+  slide: { flex: 1, paddingHorizontal: 32 },
+  slideContent: { flex: 1 },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  lower: { flex: 1.15, alignItems: 'center' },
   tile: {
     width: 132,
     height: 132,

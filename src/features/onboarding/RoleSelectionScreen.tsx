@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -20,6 +12,7 @@ import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { getHaptics } from '@/platform/haptics';
 import { BouncyTap } from '@/shared/components/BouncyTap';
+import { useColumnDimensions } from '@/shared/components/PhoneColumn';
 import { LoopingView } from '@/shared/components/LoopingView';
 
 const BG_PERIOD_MS = 14000;
@@ -28,6 +21,10 @@ const ENTRANCE_MS = 1400;
 
 /** The glow's opacity over one sweep of the logo's pulse: 0.25 + 0.15 × the pulse. */
 const GLOW_PULSE = [0.25, 0.4];
+
+// The cards' gradients stay dark enough for their white texts at every point.
+const PARENT_CARD = ['#3A6BD6', '#2C56BE'] as const;
+const CHILD_CARD = ['#6C5CE7', '#5443D1'] as const;
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 const FAMILY_WITH_BOY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
@@ -65,7 +62,7 @@ const ORBS: Orb[] = [
  * one 14-s turn. `moving` false holds every layer where it stands.
  */
 function OrbsBackground({ moving, dark }: { moving: boolean; dark: boolean }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const side = Math.min(width, height);
   // The gradient is larger than the screen and circles slowly, so its ends wander
   // around the top-left and bottom-right corners.
@@ -138,10 +135,13 @@ function OrbsBackground({ moving, dark }: { moving: boolean; dark: boolean }) {
 function Entrance({
   index,
   progress,
+  stretch = false,
   children,
 }: {
   index: number;
   progress: Animated.Value;
+  /** Its content takes the column's full width (the role cards), instead of being centred. */
+  stretch?: boolean;
   children: ReactNode;
 }) {
   const [height, setHeight] = useState(0);
@@ -157,7 +157,7 @@ function Entrance({
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={{
         alignSelf: 'stretch',
-        alignItems: 'center',
+        alignItems: stretch ? 'stretch' : 'center',
         opacity: progress.interpolate({ ...range, outputRange: [0, 1] }),
         transform: [
           { translateY: progress.interpolate({ ...range, outputRange: [height * 0.08, 0] }) },
@@ -304,21 +304,21 @@ export function RoleSelectionScreen() {
             </Text>
           </Entrance>
           <View style={styles.cards}>
-            <Entrance index={3} progress={entrance}>
+            <Entrance index={3} progress={entrance} stretch>
               <RoleCard
                 emoji={FAMILY_WITH_BOY}
                 title="Я родитель"
                 subtitle="Отчёты, награды, настройки и спокойствие"
-                colors={['#6E9BF5', '#3F6FE0']}
+                colors={PARENT_CARD}
                 onTap={() => choose('/onboarding/parent')}
               />
             </Entrance>
-            <Entrance index={4} progress={entrance}>
+            <Entrance index={4} progress={entrance} stretch>
               <RoleCard
                 emoji="🚀"
                 title="Я ребёнок"
                 subtitle="Уроки, баллы, награды и мой помощник"
-                colors={['#9A8CFA', '#6C5CE7']}
+                colors={CHILD_CARD}
                 onTap={() => choose('/onboarding/child')}
               />
             </Entrance>
@@ -394,8 +394,10 @@ const styles = StyleSheet.create({
     fontFamily: nunitoFamily(600),
     fontSize: 14,
     lineHeight: 19,
-    color: 'rgba(255, 255, 255, 0.88)',
+    color: 'rgba(255, 255, 255, 0.94)',
     marginTop: 2,
+    // Room for two lines on both cards, so that they stay one size whatever wraps.
+    minHeight: 38,
   },
   cardArrow: {
     width: 36,

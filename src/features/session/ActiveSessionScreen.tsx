@@ -9,9 +9,8 @@ import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
-import { withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { useForthAndBack } from '@/shared/components/animationLoops';
@@ -27,6 +26,8 @@ import { TutorPanel } from './TutorPanel';
 
 const BLUE = '#5B8DEF';
 const GREEN = '#34C759';
+// The green of "Закончил!" is too light for white: its label is the app's dark ink.
+const ON_GREEN = Palette.lightTextPrimary;
 
 /** The background's slow breathing: a tint at the top that swells and fades every 6 s. */
 export function BreathingBackground() {
@@ -110,6 +111,7 @@ function WideButton({
   icon,
   label,
   color,
+  labelColor = Palette.white,
   onPress,
   outlined = false,
   grow = false,
@@ -118,6 +120,8 @@ function WideButton({
   icon: AppIconName;
   label: string;
   color: string;
+  /** The label's and icon's colour on a filled button. */
+  labelColor?: string;
   onPress: () => void;
   outlined?: boolean;
   /** Shares a row's width with its neighbours. */
@@ -139,10 +143,10 @@ function WideButton({
         pressed && styles.pressedFill,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={outlined ? color : '#FFFFFF'} />
+      <MaterialCommunityIcons name={icon} size={22} color={outlined ? color : labelColor} />
       <Text
         numberOfLines={1}
-        style={[AppTypography.titleMedium, { color: outlined ? color : '#FFFFFF' }]}
+        style={[AppTypography.titleMedium, { color: outlined ? color : labelColor }]}
       >
         {label}
       </Text>
@@ -152,7 +156,7 @@ function WideButton({
 
 function SessionView({ session }: { session: ActiveSession }) {
   const theme = useAppTheme();
-  const colors = useAppColors();
+  const dark = useBrightness() === 'dark';
   useNotifier(session, (s) => s.getVersion());
   const state = session.state;
   const statusColor = attentionStatusColor(session.lastStatus);
@@ -225,7 +229,7 @@ function SessionView({ session }: { session: ActiveSession }) {
             <WideButton
               icon="chat-outline"
               label={`Чат с помощником (${count})`}
-              color={BLUE}
+              color={theme.app.accent}
               outlined
               onPress={() => session.setChatExpanded(true)}
               testID="chat-open"
@@ -238,7 +242,7 @@ function SessionView({ session }: { session: ActiveSession }) {
             <WideButton
               icon="play"
               label="Продолжить"
-              color={BLUE}
+              color={Palette.seedStrong}
               grow
               onPress={() => session.resume()}
             />
@@ -246,7 +250,7 @@ function SessionView({ session }: { session: ActiveSession }) {
             <WideButton
               icon="pause"
               label="Пауза"
-              color={colors.adaptiveTextSecondary}
+              color={dark ? Palette.darkNeutralFill : Palette.lightNeutralFill}
               grow
               onPress={() => session.pause()}
             />
@@ -255,6 +259,7 @@ function SessionView({ session }: { session: ActiveSession }) {
             icon="check"
             label="Закончил!"
             color={GREEN}
+            labelColor={ON_GREEN}
             grow
             onPress={() => void session.completeSession()}
             testID="session-done"

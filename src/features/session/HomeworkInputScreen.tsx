@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -124,6 +125,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
   const [isRecognizing, setIsRecognizing] = useState(false);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const mounted = useRef(true);
   // Messages follow one another: each stays its 4 s before the next one shows.
   const snackFreeAt = useRef(0);
@@ -199,7 +201,6 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
     >
       <AppTitleBar
         title={`${subject} — задание`}
-        centerTitle={false}
         leading={{ icon: 'arrow-left', label: 'Назад', onPress: back }}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -214,7 +215,12 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
           <View
             style={[
               styles.field,
-              { backgroundColor: theme.app.surface, borderColor: colors.adaptiveDivider },
+              { backgroundColor: theme.app.surface },
+              // The field's own focus ring, in place of the browser's; the padding takes up
+              // the thicker border so the text stays put.
+              fieldFocused
+                ? { borderColor: theme.app.focusBorder, borderWidth: 2, padding: 11 }
+                : { borderColor: colors.adaptiveDivider, borderWidth: 1, padding: 12 },
               isRecognizing && styles.disabled,
             ]}
           >
@@ -234,7 +240,14 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
               placeholderTextColor={colors.adaptiveTextHint}
               accessibilityLabel="Текст задания"
               testID="assignment-input"
-              style={[AppTypography.bodyLarge, styles.input, { color: theme.app.textPrimary }]}
+              onFocus={() => setFieldFocused(true)}
+              onBlur={() => setFieldFocused(false)}
+              style={[
+                AppTypography.bodyLarge,
+                styles.input,
+                Platform.OS === 'web' ? styles.noBrowserRing : null,
+                { color: theme.app.textPrimary },
+              ]}
             />
           </View>
 
@@ -428,11 +441,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
     marginTop: 8,
   },
+  noBrowserRing: { outlineStyle: 'none' } as object,
   fieldIcon: { marginTop: 2, marginRight: 8 },
   input: { flex: 1, minHeight: 96, maxHeight: 120, padding: 0, textAlignVertical: 'top' },
   disabled: { opacity: 0.6 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -60,6 +60,7 @@ export function TutorPanel({
   const theme = useAppTheme();
   const colors = useAppColors();
   const [input, setInput] = useState('');
+  const [focused, setFocused] = useState(false);
   const scroll = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -101,7 +102,15 @@ export function TutorPanel({
           />
         </Pressable>
       </View>
-      <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.listContent}>
+      <ScrollView
+        ref={scroll}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        // The list grows only by new messages: the newest is always brought into view, also
+        // when its bubble is laid out after the requested scroll.
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
+        testID="tutor-messages"
+      >
         {messages.map((m, i) => (
           <ChatBubble key={`${i}`} message={m} />
         ))}
@@ -117,10 +126,18 @@ export function TutorPanel({
           placeholderTextColor={colors.adaptiveTextHint}
           accessibilityLabel="Вопрос помощнику"
           testID="tutor-input"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[
             AppTypography.bodyMedium,
             styles.input,
-            { color: theme.app.textPrimary, backgroundColor: colors.adaptiveSurfaceVariant },
+            Platform.OS === 'web' ? styles.noBrowserRing : null,
+            {
+              color: theme.app.textPrimary,
+              backgroundColor: colors.adaptiveSurfaceVariant,
+              // The field's own focus ring, in place of the browser's.
+              borderColor: focused ? theme.app.focusBorder : 'transparent',
+            },
           ]}
         />
         <Pressable
@@ -193,6 +210,7 @@ const styles = StyleSheet.create({
     padding: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1, height: 42, borderRadius: 21, paddingHorizontal: 16 },
+  input: { flex: 1, height: 42, borderRadius: 21, paddingHorizontal: 14, borderWidth: 2 },
+  noBrowserRing: { outlineStyle: 'none' } as object,
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
 });
