@@ -1,0 +1,93 @@
+/**
+ * How a page looks: pictures and text contrast of the page on screen in light and dark, at phone
+ * size and on a wide window, and the checks that belong to every page (the centred phone-width
+ * column on a wide window).
+ *
+ *   await lookAt(ctx, page, 'login');   // e2e/artifacts/<journey>-login-{light,dark}-{phone,wide}.png
+ */
+import type { Page } from 'playwright-core';
+
+import { expectContrast, type AllowedPair } from './contrast';
+import { phoneViewport, type JourneyContext } from './context';
+import { ExpectationError } from './expect';
+
+export const wideViewport = { width: 1280, height: 800 };
+
+/** The widest the app's column gets on a wide window. */
+export const COLUMN_MAX_WIDTH = 480;
+
+export type Scheme = 'light' | 'dark';
+
+/** Switches the page's colour scheme; the app follows the system's, with a 200 ms cross-fade. */
+export async function setScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForTimeout(450);
+}
+
+/** Resizes the window and lets the layout settle. */
+export async function setSize(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForTimeout(350);
+}
+
+/** The box of the app's column; on a wide window it is centred and at most phone-wide. */
+export async function columnBox(page: Page) {
+  const box = await page.getByTestId('phone-column').first().boundingBox();
+  if (!box) throw new ExpectationError('the app column is not on the page');
+  return box;
+}
+
+export async function expectCentredColumn(page: Page, label: string): Promise<void> {
+  const viewport = page.viewportSize() ?? wideViewport;
+  const box = await columnBox(page);
+  const left = box.x;
+  const right = viewport.width - (box.x + box.width);
+  if (box.width > COLUMN_MAX_WIDTH + 0.5 || Math.abs(left - right) > 1) {
+    throw new ExpectationError(
+      `${label}: the column is ${box.width} wide at x=${box.x} in a ${viewport.width} window, ` +
+        `expected at most ${COLUMN_MAX_WIDTH}, centred`,
+    );
+  }
+}
+
+export interface LookOptions {
+  /** Colour pairs of this page that its design fixes (see contrast.ts). */
+  allow?: readonly AllowedPair[];
+  /** Which schemes to look at; both unless told. */
+  schemes?: readonly Scheme[];
+  /** Runs before each picture (to wait for something the new size or scheme brings). */
+  settle?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Pictures of the page in light and dark at phone size and at 1280×800, each with its contrast
+ * measured; on the wide window the page must sit in the centred column. Leaves the page at phone
+ * size in the scheme it started with.
+ */
+export async function lookAt(
+  ctx: JourneyContext,
+  page: Page,
+  name: string,
+  options: LookOptions = {},
+): Promise<void> {
+  const start: Scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  const schemes = options.schemes ?? (start === 'dark' ? ['dark', 'light'] : ['light', 'dark']);
+  for (const scheme of schemes) {
+    await setScheme(page, scheme);
+    for (const [size, viewport] of [
+      ['phone', phoneViewport],
+      ['wide', wideViewport],
+    ] as const) {
+      await setSize(page, viewport);
+      await options.settle?.(page);
+      const label = `${name} (${scheme}, ${size})`;
+      await ctx.screenshot(page, `${name}-${scheme}-${size}`);
+      await expectContrast(ctx, page, label, { allow: options.allow });
+      if (size === 'wide') await expectCentredColumn(page, label);
+    }
+  }
+  await setSize(page, phoneViewport);
+  await setScheme(page, start);
+}
