@@ -69,6 +69,22 @@ export async function pickReader(load = importDecoder): Promise<ReaderClass> {
   return loadKeptDecoder(load);
 }
 
+/**
+ * Tells the page what the open camera offers: a torch where the track has one (phones, rarely
+ * a webcam) and a switch where the browser lists another camera.
+ */
+async function reportCapabilities(controller: unknown, media: MediaStream): Promise<void> {
+  const target = controller as {
+    setCapabilities?: (c: { torch: boolean; switchCamera: boolean }) => void;
+  };
+  if (typeof target.setCapabilities !== 'function') return;
+  const track = media.getVideoTracks()[0];
+  const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
+  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
+  const cameras = devices.filter((d) => d.kind === 'videoinput').length;
+  target.setCapabilities({ torch: capabilities.torch === true, switchCamera: cameras > 1 });
+}
+
 function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
 }
@@ -145,6 +161,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
           void video.current.play().catch(() => {});
         }
         setStatus('live');
+        void reportCapabilities(controller, media);
         void scan();
       })
       .catch(() => {
@@ -156,7 +173,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
       stream.current?.getTracks().forEach((t) => t.stop());
       stream.current = null;
     };
-  }, [running, facing]);
+  }, [running, facing, controller]);
 
   // The torch, where the camera offers one.
   useEffect(() => {
