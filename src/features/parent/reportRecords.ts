@@ -83,11 +83,15 @@ export interface DateRange {
   end: Date;
 }
 
-/** The range of a picked first and last day (any time of those days). */
+/**
+ * The range of a picked first and last day (any time of those days): local midnight of the
+ * first to 23:59:59 of the last, by the calendar, so a day when the clocks change ends at its
+ * own 23:59:59 too.
+ */
 export function rangeOfDays(first: Date, last: Date): DateRange {
   const start = new Date(first.getFullYear(), first.getMonth(), first.getDate());
-  const lastMidnight = new Date(last.getFullYear(), last.getMonth(), last.getDate());
-  return { start, end: new Date(lastMidnight.getTime() + 86_399_000) };
+  const end = new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59);
+  return { start, end };
 }
 
 /** The range the picker opens with: from seven days ago to now. */

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ApiClient } from '@/core/network/ApiClient';
+import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
+import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+
+import { decisionPath, readRedemption, requestStatusLook, rewardIcon } from './rewardRecords';
+import { RewardsScreen } from './RewardsScreen';
+import { json, ScriptedApi } from './testing/scriptedApi';
+
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
+
+const REWARDS = 'GET /api/v1/rewards';
+const REQUESTS = 'GET /api/v1/rewards/redemptions';
+const pending = {
+  id: 5,
+  reward_id: 2,
+  reward_title: 'Кино',
+  child_name: 'Маша',
+  points_spent: 40,
+  status: 'pending',
+};
+
+function show(api: ScriptedApi) {
+  const services = { api: api as unknown as ApiClient } as AppServices;
+  return renderWithProviders(
+    <AppServicesProvider services={services}>
+      <RewardsScreen />
+    </AppServicesProvider>,
+  );
+}
+
+async function openRequests() {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Запросы' })));
+  await act(async () => jest.advanceTimersByTime(400));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => {
+    hideSnackBar();
+    while (currentDialog()) closeDialog();
+  });
+  jest.useRealTimers();
+});
+
+describe('records', () => {
+  test('defaults and looks of a request', () => {
+    expect(readRedemption({ id: 1, reward_id: 7 })).toMatchObject({
+      rewardTitle: 'Награда #7',
+      childName: 'Ребёнок',
+      pointsSpent: 0,
+      status: null,
+    });
+    expect(requestStatusLook(null)).toMatchObject({ label: 'Ожидает', pending: true });
+    expect(requestStatusLook('cancelled')).toMatchObject({ label: 'Отклонено', pending: false });
+    expect(rewardIcon('movie')).toBe('movie-open');
+    expect(rewardIcon('book')).toBe('gift');
+  });
+
+  test.each([
+    ['', '/api/v1/rewards/redemptions/5/approve'],
+    [
+      'Молодец, кино',
+      '/api/v1/rewards/redemptions/5/approve?comment=%D0%9C%D0%BE%D0%BB%D0%BE%D0%B4%D0%B5%D1%86%2C%20%D0%BA%D0%B8%D0%BD%D0%BE',
+    ],
+  ])('the decision path with comment %j', (comment, path) => {
+    expect(decisionPath(5, 'approve', comment)).toBe(path);
+  });
+});
+
+describe('decisions', () => {
+  test('approve with a comment of spaces sends no comment; the list reloads with the new status', async () => {
+    const api = new ScriptedApi()
+      .on(REWARDS, json(200, []))
+      .on(REQUESTS, json(200, [pending]), json(200, [{ ...pending, status: 'approved' }]))
+      .on(
+        'PATCH /api/v1/rewards/redemptions/5/approve',
+        json(200, { ...pending, status: 'approved' }),
+      );
+    show(api);
+    await act(async () => {});
+    await openRequests();
+    await act(async () => fireEvent.press(screen.getByLabelText('Одобрить')));
+    expect(screen.getByText('Одобрить запрос?')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
+    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/approve']);
+    expect(api.urls('GET')).toEqual([
+      '/api/v1/rewards',
+      '/api/v1/rewards/redemptions',
+      '/api/v1/rewards',
+      '/api/v1/rewards/redemptions',
+    ]);
+    await openRequests();
+    expect(screen.getByText('Одобрено')).toBeTruthy();
+    expect(screen.queryByLabelText('Одобрить')).toBeNull();
+  });
+
+  test('a refused decision shows the service’s reason; "Отмена" sends nothing', async () => {
+    const api = new ScriptedApi()
+      .on(REWARDS, json(200, []))
+      .on(REQUESTS, json(200, [pending]))
+      .on(
+        'PATCH /api/v1/rewards/redemptions/5/reject',
+        json(409, { detail: 'Решение по этому запросу уже принято' }),
+      );
+    show(api);
+    await act(async () => {});
+    await openRequests();
+    await act(async () => fireEvent.press(screen.getByLabelText('Отклонить')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Отмена')));
+    expect(api.urls('PATCH')).toEqual([]);
+
+    await openRequests();
+    await act(async () => fireEvent.press(screen.getByLabelText('Отклонить')));
+    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    expect(currentSnackBar()?.text).toBe('Решение по этому запросу уже принято');
+    expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/reject']);
+  });
+});
+
+describe('the catalogue', () => {
+  test('an invalid form keeps the dialog with what was typed; letters as a price send 0', async () => {
+    const api = new ScriptedApi()
+      .on(REWARDS, json(200, []))
+      .on(REQUESTS, json(200, []))
+      .on('POST /api/v1/rewards', json(422, { detail: 'Введите название награды' }));
+    show(api);
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Добавить награду')[0]));
+    fireEvent.changeText(screen.getByLabelText('Стоимость (баллы)'), 'сто');
+    await act(async () => fireEvent.press(screen.getByLabelText('Добавить')));
+    expect(screen.getByText('Введите название')).toBeTruthy();
+    expect(currentDialog()?.title).toBe('Новая награда');
+    expect(screen.getByLabelText('Стоимость (баллы)').props.value).toBe('сто');
+    expect(api.urls('POST')).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Название'), ' Кино ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Добавить')));
+    expect(api.sent.find((r) => r.method === 'POST')?.body).toEqual({
+      title: 'Кино',
+      point_cost: 0,
+      description: '',
+    });
+    expect(currentSnackBar()?.text).toBe('Введите название награды');
+  });
+
+  test('the rewards load but the requests answer 500: the whole page is the error view', async () => {
+    const api = new ScriptedApi().on(REWARDS, json(200, [])).on(REQUESTS, json(500, {}));
+    show(api);
+    await act(async () => {});
+    expect(screen.getByText('Не удалось загрузить награды')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Магазин' })).toBeNull();
+    expect(screen.queryByLabelText('Добавить награду')).toBeNull();
+  });
+});
