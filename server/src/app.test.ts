@@ -49,6 +49,87 @@ describe('the service shell', () => {
     expect(res.json()).toEqual({ detail: 'Внутренняя ошибка сервера' });
   });
 
+  describe('bad input answers 4xx with a detail and logs no stack', () => {
+    let lines: string[];
+    const errorLines = () =>
+      lines.filter((l) => l.includes('"stack"') || JSON.parse(l).level >= 50);
+    beforeEach(async () => {
+      lines = [];
+      s = await startTestServer({ logLevel: 'info', logStream: { write: (l) => lines.push(l) } });
+      s.app.post('/api/v1/echo', async (req) => ({ body: req.body ?? null }));
+    });
+    const send = (payload: string | Buffer, type = 'application/json') =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/echo',
+        headers: { 'content-type': type },
+        payload,
+      });
+
+    test.each([
+      [
+        'JSON nested 5,000 deep',
+        '['.repeat(5000) + ']'.repeat(5000),
+        422,
+        'вложены слишком глубоко',
+      ],
+      [
+        'a lone surrogate in a text',
+        '{"name":"Ма\\ud800ша"}',
+        422,
+        'Поле «name» содержит недопустимые символы',
+      ],
+      [
+        'a lone low surrogate in a key',
+        '{"a":{"\\udc00":1}}',
+        422,
+        'Поле «a» содержит недопустимые символы',
+      ],
+      [
+        'bytes that are not UTF-8',
+        Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+        422,
+        'UTF-8',
+      ],
+      ['broken JSON', '{"a":', 400, 'Некорректный JSON в теле запроса'],
+    ])('%s', async (_label, payload, status, detail) => {
+      const res = await send(payload);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().detail).toContain(detail);
+      expect(lines.length).toBeGreaterThan(0);
+      expect(errorLines()).toEqual([]);
+    });
+
+    test('a surrogate pair (an emoji) and 32 levels are fine', async () => {
+      const res = await send(`{"name":"\\ud83d\\ude00","deep":${'['.repeat(31)}${']'.repeat(31)}}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().body.name).toBe('😀');
+    });
+
+    test.each([
+      ['without a boundary', 'multipart/form-data', 'abc'],
+      [
+        'that ends in the middle of a part',
+        'multipart/form-data; boundary=XX',
+        '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+      ],
+    ])('multipart %s', async (_label, type, payload) => {
+      s.app.post('/api/v1/upload-echo', async (req) => {
+        for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
+        return { ok: true };
+      });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload-echo',
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: 'Некорректный multipart-запрос' });
+      expect(errorLines()).toEqual([]);
+    });
+  });
+
   test('CORS answers only the configured origins', async () => {
     s = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
     const preflight = (origin: string) =>

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,6 +14,7 @@ import { Mailer } from './mail';
 import { apiRoutes } from './routes';
 import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
+import { jsonDepth, malformedText, MAX_BODY_DEPTH } from './validate';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,8 +41,9 @@ function clientErrorText(error: FastifyError): string | null {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'Некорректный JSON в теле запроса';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
+      return 'Файл слишком большой';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
@@ -53,13 +56,67 @@ function clientErrorText(error: FastifyError): string | null {
   }
 }
 
+/**
+ * Errors of the multipart parser itself (no boundary, a body that ends early, a broken part
+ * header): the request was malformed, so they answer 400, not 500.
+ */
+const MULTIPART_PARSER_ERRORS =
+  /^(Multipart: Boundary not found|Boundary required|Missing Content-Type-header\.|Unsupported Content-Type\.|Overflow\.|Malformed part header|.*unexpected end of multipart data)$/i;
+
+function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
+  return (
+    isMultipart &&
+    (error as FastifyError).statusCode === undefined &&
+    MULTIPART_PARSER_ERRORS.test(error.message)
+  );
+}
+
+const BAD_JSON = 'Некорректный JSON в теле запроса';
+/** A surrogate written as an escape ("\\ud800"): only then can a parsed text be malformed. */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * Reads a JSON body: an empty body reads as no body; text that is not UTF-8, nests deeper than
+ * MAX_BODY_DEPTH or holds a lone surrogate (which cannot be stored) is refused with 422.
+ */
+export function parseJsonBody(raw: Buffer): unknown {
+  if (!isUtf8(raw)) throw new HttpError(422, 'Текст запроса должен быть в кодировке UTF-8');
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
+  if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) {
+    throw new HttpError(422, 'Данные запроса вложены слишком глубоко');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, BAD_JSON);
+  }
+  if (SURROGATE_ESCAPE.test(text)) {
+    const bad = malformedText(value);
+    if (bad) {
+      throw new HttpError(
+        422,
+        bad.path === ''
+          ? 'Текст содержит недопустимые символы'
+          : `Поле «${bad.path}» содержит недопустимые символы`,
+      );
+    }
+  }
+  return value;
+}
+
 /** The service, ready for `inject` or `listen`. Closing it closes the database. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
@@ -81,17 +138,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    { parseAs: 'buffer', bodyLimit: 1024 * 1024 },
     (_req, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        done(null, undefined);
-        return;
-      }
       try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(400, 'Некорректный JSON в теле запроса'), undefined);
+        done(null, parseJsonBody(body as Buffer));
+      } catch (error) {
+        done(error as HttpError, undefined);
       }
     },
   );
@@ -110,6 +162,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const { validation, validationContext } = error as FastifyError;
     if (validation) {
       reply.status(422).send({ detail: validationDetail(validation as never, validationContext) });
+      return;
+    }
+    if (isMultipartParserError(error, req.isMultipart())) {
+      reply.status(400).send({ detail: 'Некорректный multipart-запрос' });
       return;
     }
     const status = (error as FastifyError).statusCode;

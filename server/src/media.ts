@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
 
@@ -90,3 +90,47 @@ export function removeMedia(app: FastifyInstance, url: string | null | undefined
   if (!match) return;
   fs.rmSync(path.join(app.settings.mediaDir, match[1]), { force: true });
 }
+
+/** Room for the multipart framing around one file (boundaries and part headers). */
+const FRAMING_BYTES = 16 * 1024;
+
+export interface OneFile {
+  data: Buffer;
+  mimetype: string;
+  filename: string;
+}
+
+/**
+ * The one file a route takes, from the part `field`, and nothing else: a request whose declared
+ * length is already over `maxBytes` is refused before a byte of it is read (and its connection
+ * closed), the file is size-checked while it arrives (at most `maxBytes` are ever held), and any
+ * other part (a second file, a text field) is refused.
+ */
+export async function readOneFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: { field: string; maxBytes: number; missing: string },
+): Promise<OneFile> {
+  if (!req.isMultipart()) throw new HttpError(422, options.missing);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > options.maxBytes + FRAMING_BYTES) {
+    // The body is not wanted: do not read (or keep) the connection for it.
+    reply.header('connection', 'close');
+    throw new HttpError(413, FILE_TOO_LARGE);
+  }
+  let file: OneFile | null = null;
+  const parts = req.parts({
+    limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes },
+  });
+  for await (const part of parts) {
+    if (part.type !== 'file' || part.fieldname !== options.field) {
+      reply.header('connection', 'close');
+      throw new HttpError(422, options.missing);
+    }
+    file = { data: await part.toBuffer(), mimetype: part.mimetype, filename: part.filename };
+  }
+  if (file === null || file.data.length === 0) throw new HttpError(422, options.missing);
+  return file;
+}
+
+export const FILE_TOO_LARGE = 'Файл слишком большой';

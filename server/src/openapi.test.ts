@@ -59,8 +59,12 @@ function pathsTheAppCalls(): { path: string; where: string }[] {
         const lines = fs.readFileSync(full, 'utf8').split('\n');
         lines.forEach((line, i) => {
           for (const m of line.matchAll(/(['"`])(\/api\/v1\/[^'"`\s]*)\1?/g)) {
-            // A template's ${...} stands for one path segment; the query is not part of the path.
-            const p = m[2].replace(/\$\{[^}]*\}/g, '{}').split('?')[0];
+            // A template's ${...} that fills a whole segment stands for that segment; one glued
+            // to the end of a segment adds a query; the query is not part of the path.
+            const p = m[2]
+              .replace(/([^/])\$\{[^}]*\}$/, '$1')
+              .replace(/\$\{[^}]*\}/g, '{}')
+              .split('?')[0];
             found.push({ path: p, where: `${path.relative(root, full)}:${i + 1}` });
           }
         });

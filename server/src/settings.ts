@@ -29,6 +29,10 @@ export interface Settings {
    * Never taken from a request's Host header.
    */
   publicUrl?: string;
+  /** Where log lines go (standard output when not given); tests read them. */
+  logStream?: { write(line: string): void };
+  /** Anonymous analytics events kept at most; the oldest are dropped. */
+  analyticsRowLimit?: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];

@@ -125,3 +125,102 @@ export function email(obj: Json, key = 'email'): string {
   if (!EMAIL.test(value)) throw invalid('Некорректный адрес электронной почты');
   return value;
 }
+
+/** JSON in a request body nests at most this deep; any app body stays far below it. */
+export const MAX_BODY_DEPTH = 32;
+/** JSON that is stored as it came (event properties, metadata) nests at most this deep. */
+export const MAX_STORED_DEPTH = 8;
+
+/**
+ * How deeply a JSON text nests its objects and lists, counted without recursion (so a hostile
+ * text of any depth cannot exhaust the stack); stops counting once past `limit`.
+ */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) {
+        max = depth;
+        if (max > limit) return max;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return max;
+}
+
+/** How deeply a parsed JSON value nests, without recursion; stops once past `limit`. */
+export function valueDepth(value: unknown, limit = Infinity): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    const depth = d + 1;
+    if (depth > max) {
+      max = depth;
+      if (max > limit) return max;
+    }
+    for (const child of Object.values(v)) stack.push([child, depth]);
+  }
+  return max;
+}
+
+/** A text without lone surrogates (which no encoding can store). */
+export function isWellFormed(value: string): boolean {
+  return value.isWellFormed();
+}
+
+/**
+ * The first text (key or value) of a parsed JSON value that is not valid Unicode, with its path
+ * ("name", "events.0.metadata"), or null when every text is valid.
+ */
+export function malformedText(value: unknown): { path: string } | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [v, at] = stack.pop() as [unknown, string];
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) return { path: at };
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    for (const [key, child] of Object.entries(v)) {
+      const path = at === '' ? key : `${at}.${key}`;
+      if (!isWellFormed(key)) return { path: at };
+      stack.push([child, path]);
+    }
+  }
+  return null;
+}
+
+/**
+ * An object that is stored as JSON text as it came (event properties, metadata): an object,
+ * nested at most MAX_STORED_DEPTH deep and at most `maxChars` long once encoded.
+ */
+export function storedJson(
+  obj: Json,
+  key: string,
+  options: { maxChars: number; tooLarge: string },
+): string {
+  const raw = obj[key] ?? {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw invalid(`Поле «${key}» должно быть объектом`);
+  }
+  if (valueDepth(raw, MAX_STORED_DEPTH) > MAX_STORED_DEPTH) {
+    throw invalid(`Поле «${key}» вложено слишком глубоко`);
+  }
+  const text = JSON.stringify(raw);
+  if (text.length > options.maxChars) throw invalid(options.tooLarge);
+  return text;
+}

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 
 import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
@@ -144,6 +146,92 @@ describe('text recognition', () => {
 
     expect((await send(Buffer.from('not an image'))).statusCode).toBe(422);
     expect((await send(jpegWithComment('x'), 'photo')).statusCode).toBe(422);
+  });
+
+  /** A multipart body of the given parts: [field, bytes] for files, [field, text, 'field'] for text. */
+  function parts(list: [string, Buffer | string, 'field'?][]) {
+    const boundary = '----tamselParts';
+    const chunks = list.map(([name, content, kind]) =>
+      Buffer.concat([
+        Buffer.from(
+          kind === 'field'
+            ? `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`
+            : `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        Buffer.from(content),
+        Buffer.from('\r\n'),
+      ]),
+    );
+    return {
+      payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
+  }
+
+  test.each([
+    [
+      'two files',
+      [
+        ['file', jpegWithComment('a')],
+        ['file', jpegWithComment('b')],
+      ],
+      413,
+    ],
+    [
+      'a file and a text field',
+      [
+        ['file', jpegWithComment('a')],
+        ['note', 'x', 'field'],
+      ],
+      413,
+    ],
+    ['a file of 5 MB and one byte', [['file', Buffer.alloc(5 * 1024 * 1024 + 1, 1)]], 413],
+    ['only a text field', [['file', 'x', 'field']], 422],
+  ] as [string, [string, Buffer | string, 'field'?][], number][])(
+    'takes exactly one picture: %s is refused',
+    async (_label, list, status) => {
+      const { token } = await childDevice();
+      const { payload, headers } = parts(list);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/ai/ocr',
+        payload,
+        headers: { ...headers, authorization: `Bearer ${token}` },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(typeof res.json().detail).toBe('string');
+    },
+  );
+
+  test('an upload declared larger than the limit is refused before its body is read', async () => {
+    const { token } = await childDevice();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const answer = await new Promise<{ status: number; body: string; closed: boolean }>(
+      (resolve, reject) => {
+        const req = http.request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/v1/ai/ocr',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'multipart/form-data; boundary=XX',
+            'content-length': String(100 * 1024 * 1024),
+          },
+        });
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, closed: true }));
+        });
+        req.on('error', reject);
+        // Only the first bytes of the 100 MB are ever sent.
+        req.write('--XX\r\n');
+      },
+    );
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ detail: 'Файл слишком большой' });
   });
 
   test('needs a signed-in caller', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
+import { readOneFile } from '../media';
 import { errors, FilePart, MultipartBody, StringEnum, Type } from '../schema';
 import { bodyOf, optionalInt, optionalText, text } from '../validate';
 
@@ -17,6 +18,8 @@ const CONVERSATION_NOT_FOUND = 'Диалог не найден';
 const NOT_AN_IMAGE = 'Файл должен быть изображением JPEG или PNG';
 const NO_FILE = 'Нужен файл изображения в поле «file»';
 const MAX_ASSIGNMENT = 4000;
+/** The assignment photo is at most 1024 wide: a few hundred kilobytes. */
+export const OCR_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_MESSAGE = 2000;
 /** A conversation keeps at most this many messages; older ones stay, new questions are refused. */
 const MAX_MESSAGES = 400;
@@ -294,17 +297,13 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ text: Type.String() }), ...errors(400, 401, 413, 422) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       requireUser(req, 'any');
-      if (!req.isMultipart()) throw invalid(NO_FILE);
-      let image: Buffer | null = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'file' && image === null) image = bytes;
-        }
-      }
-      if (image === null || image.length === 0) throw invalid(NO_FILE);
+      const { data: image } = await readOneFile(req, reply, {
+        field: 'file',
+        maxBytes: OCR_MAX_BYTES,
+        missing: NO_FILE,
+      });
       return { text: embeddedText(image).slice(0, MAX_ASSIGNMENT) };
     },
   );

@@ -305,6 +305,18 @@ describe('offline sessions', () => {
       { started_at: '2026-09-02T08:00:00.000Z', finished_at: '2026-09-02T08:25:00.000Z' },
     ],
     ['no client_uuid', { client_uuid: undefined }],
+    [
+      'event metadata nested 9 deep',
+      {
+        events: [
+          {
+            event_type: 'pause_started',
+            started_at: '2026-09-01T08:10:00.000Z',
+            metadata: JSON.parse('{"a":'.repeat(9) + '1' + '}'.repeat(9)),
+          },
+        ],
+      },
+    ],
     ['a date that is not a date', { started_at: 'вчера' }],
   ])('with %s is refused with 422 and stores nothing', async (_label, over) => {
     const res = await sync(offline(over));

@@ -5,7 +5,16 @@ import { HttpError, invalid } from '../errors';
 import { recordEndedSession } from '../points';
 import { sessionRecord, type SessionRow } from '../records';
 import { DateTime, EmptyObject, errors, IdParams, LooseObject, StringEnum, Type } from '../schema';
-import { bodyOf, idParam, int, optionalInt, optionalText, text, type Json } from '../validate';
+import {
+  bodyOf,
+  idParam,
+  int,
+  optionalInt,
+  optionalText,
+  storedJson,
+  text,
+  type Json,
+} from '../validate';
 import { SessionRecord } from './sessionsParent';
 
 const SESSION_NOT_FOUND = 'Сессия не найдена';
@@ -133,12 +142,10 @@ function readEvents(raw: unknown): EventInput[] {
     if (!EVENT_TYPES.has(type)) throw invalid(`Неизвестный тип события: ${type.slice(0, 32)}`);
     const severity = optionalText(e, 'severity', { max: 16 }) ?? 'low';
     if (!SEVERITIES.has(severity)) throw invalid('Неизвестная важность события');
-    const metadata = e.metadata ?? {};
-    if (typeof metadata !== 'object' || Array.isArray(metadata)) {
-      throw invalid('Поле «metadata» должно быть объектом');
-    }
-    const metaText = JSON.stringify(metadata);
-    if (metaText.length > 2000) throw invalid('Слишком большие данные события');
+    const metaText = storedJson(e, 'metadata', {
+      maxChars: 2000,
+      tooLarge: 'Слишком большие данные события',
+    });
     return {
       event_type: type,
       severity,
