@@ -1,13 +1,11 @@
 import { RouterStack } from '@/core/router/RouterStack';
-import { ShellFrame } from '@/core/router/ShellFrame';
-import { OfflineBanner } from '@/shared/components/OfflineBanner';
+import { ChildShell } from '@/features/child/ChildShell';
 
 // The child's shell: its own stack of pages, under its tab bar.
 export default function ChildLayout() {
   return (
-    <ShellFrame>
-      <OfflineBanner />
+    <ChildShell>
       <RouterStack prefix="/child" />
-    </ShellFrame>
+    </ChildShell>
   );
 }

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/achievements');
+export { AchievementsScreen as default } from '@/features/child/AchievementsScreen';

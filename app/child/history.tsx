@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/history');
+export { ChildHistoryScreen as default } from '@/features/child/ChildHistoryScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/homework');
+export { HomeworkCheckScreen as default } from '@/features/child/HomeworkCheckScreen';

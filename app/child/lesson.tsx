@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/lesson');
+export { ChildDashboardScreen as default } from '@/features/child/ChildDashboardScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/points');
+export { ChildPointsScreen as default } from '@/features/child/ChildPointsScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/rewards');
+export { ChildRewardsStoreScreen as default } from '@/features/child/ChildRewardsStoreScreen';

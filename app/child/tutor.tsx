@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/tutor');
+export { TutorChatScreen as default } from '@/features/child/TutorChatScreen';

@@ -90,7 +90,8 @@ export function AppDropdown({
       accessibilityRole="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text: chosen?.label ?? placeholder }}
-      accessibilityState={{ disabled, expanded: open }}
+      aria-disabled={disabled}
+      aria-expanded={open}
       testID={testID}
       style={({ pressed }) => [
         styles.field,
@@ -154,7 +155,7 @@ export function AppDropdown({
                 }}
                 accessibilityRole="menuitem"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={testID ? `${testID}-option` : undefined}
                 style={({ pressed }) => [
                   styles.option,
