@@ -3,9 +3,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { copyDetectorAssets } = require('./src/platform/faceDetector/webAssets');
-const { writeGlyphSubset } = require('./src/shared/components/iconSubset');
+const { glyphSubset: iconGlyphSubset } = require('./src/shared/components/iconSubset');
+const { keyedFile, writeOnce, writeWebFonts } = require('./src/shared/components/webFonts');
 
 const config = getDefaultConfig(__dirname);
+// The web build's colour emoji faces.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // The web release build draws icons from a glyph map cut down to the names the code uses
 // (see iconSubset.js); development builds and Android keep the full map.
@@ -14,34 +17,59 @@ const fullGlyphMap = path.join(
   iconPackage,
   'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
-// Written before the bundler scans the project, so it is part of the scanned files.
-const glyphSubsetFile = path.join(
-  __dirname,
-  'node_modules/.cache/web-icon-subset/MaterialCommunityIcons.json',
+// Written before the bundler scans the project, so it is part of the scanned files; named
+// after its content, so that builds of different code running at once keep their own.
+const generatedDir = path.join(__dirname, 'node_modules/tamsel-web-fonts');
+const glyphSubset = iconGlyphSubset(require(fullGlyphMap), [
+  path.join(__dirname, 'src'),
+  path.join(__dirname, 'app'),
+  // Icons the UI library draws by name inside its own components.
+  path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'lib/module'),
+  path.join(path.dirname(require.resolve('react-native-paper-dates/package.json')), 'lib/module'),
+]);
+const glyphSubsetText = JSON.stringify(glyphSubset);
+const glyphSubsetFile = keyedFile(generatedDir, 'MaterialCommunityIcons', '.json', glyphSubsetText);
+writeOnce(glyphSubsetFile, glyphSubsetText);
+
+// The fonts of the web build, cut to what the code draws (see webFonts.js): the icon font to
+// the glyphs of the cut map (release builds), and a colour emoji font to the emoji written in
+// the code, so that every browser shows the same emoji (Android keeps the system's).
+const fullIconFont = path.join(
+  iconPackage,
+  'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
 );
-writeGlyphSubset(
-  require(fullGlyphMap),
-  [
-    path.join(__dirname, 'src'),
-    path.join(__dirname, 'app'),
-    // Icons the UI library draws by name inside its own components.
-    path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'lib/module'),
-    path.join(path.dirname(require.resolve('react-native-paper-dates/package.json')), 'lib/module'),
-  ],
-  glyphSubsetFile,
-);
+const webFonts = writeWebFonts({
+  // Not under a dot folder: web servers refuse to serve paths through one.
+  outDir: generatedDir,
+  iconFont: { source: fullIconFont, codePoints: Object.values(glyphSubset) },
+  emoji: {
+    source:
+      require.resolve('@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2'),
+    roots: [path.join(__dirname, 'src'), path.join(__dirname, 'app')],
+    // The first page's emoji get a small face of their own.
+    firstPageFiles: [path.join(__dirname, 'src/features/onboarding/RoleSelectionScreen.tsx')],
+  },
+});
+const emojiFacesStub = path.join(__dirname, 'src/core/theme/webEmojiFaces.ts');
 
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   const resolution = resolve(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    !context.dev &&
-    resolution.type === 'sourceFile' &&
-    resolution.filePath === fullGlyphMap
-  ) {
+  if (platform !== 'web') return resolution;
+  if (resolution.type === 'sourceFile' && resolution.filePath === emojiFacesStub) {
+    return { type: 'sourceFile', filePath: webFonts.emojiModule };
+  }
+  if (context.dev) return resolution;
+  if (resolution.type === 'sourceFile' && resolution.filePath === fullGlyphMap) {
     return { type: 'sourceFile', filePath: glyphSubsetFile };
+  }
+  if (
+    webFonts.iconFont &&
+    resolution.type === 'assetFiles' &&
+    resolution.filePaths.includes(fullIconFont)
+  ) {
+    return { type: 'assetFiles', filePaths: [webFonts.iconFont] };
   }
   return resolution;
 };

@@ -1,0 +1,69 @@
+import { Asset } from 'expo-asset';
+
+import { APP_FONTS } from './appFontFaces';
+import { emojiFaces } from './webEmojiFaces';
+
+export { APP_FONTS } from './appFontFaces';
+
+/**
+ * The name of the first family of the default text style of the web's UI layer (its system
+ * font stack): texts that name no family of their own draw their emoji through it.
+ */
+const DEFAULT_TEXT_FAMILY = '-apple-system';
+
+const uriOf = (source: number) => Asset.fromModule(source).uri;
+
+/** Whether the browser draws colour glyphs of the kind the emoji faces hold (COLRv1). */
+export function drawsColourEmojiFont(): boolean {
+  try {
+    return typeof CSS !== 'undefined' && CSS.supports('font-tech(color-COLRv1)');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's `@font-face` rules. Declared faces are fetched by the browser only when some text
+ * on the page uses them, so the first page loads only the faces it draws and the rest arrive
+ * when a page needs them. Each family also gets the app's own colour emoji faces for the
+ * emoji's characters (`unicode-range`), declared after the text faces so that they come
+ * first for those characters: every browser that can draw them shows the same emoji.
+ */
+export function appFontFaceRules(withEmoji: boolean): string {
+  const families = Object.keys(APP_FONTS);
+  const rules = Object.entries(APP_FONTS).map(
+    ([family, source]) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uriOf(source))}) format("truetype");font-display:block}`,
+  );
+  if (withEmoji) {
+    for (const face of emojiFaces) {
+      const src = `url(${JSON.stringify(uriOf(face.source))}) format("woff2")`;
+      for (const family of [...families, DEFAULT_TEXT_FAMILY]) {
+        rules.push(
+          `@font-face{font-family:${JSON.stringify(family)};src:${src};unicode-range:${face.unicodeRange};font-display:block}`,
+        );
+      }
+    }
+  }
+  return rules.join('\n');
+}
+
+const STYLE_ID = 'app-font-faces';
+
+/** Puts the app's font faces into the page once. */
+export function installAppFonts(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = appFontFaceRules(drawsColourEmojiFont());
+  document.head.appendChild(style);
+}
+
+/**
+ * On the web the fonts are declared, not loaded up front: the page draws at once, and each
+ * text shows in its own face as soon as the browser has it.
+ */
+export function useAppFonts(): boolean {
+  installAppFonts();
+  return true;
+}
