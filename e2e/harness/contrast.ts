@@ -18,8 +18,11 @@
  * How it measures: the colour of every visible text (its CSS colour, faded by the opacities
  * around it) against what is actually painted behind it: the page is photographed with every
  * text made transparent, and the pixels under each text are read back. Gradients, pictures,
- * blurred shapes and layered pages count as they look. Disabled controls and icon glyphs are
- * left out, as WCAG leaves them out. `measureContrast` returns the raw findings.
+ * blurred shapes and layered pages count as they look. Disabled controls, icon glyphs and emoji
+ * are left out, as WCAG leaves them out. `measureContrast` returns the raw findings.
+ *
+ * While working on a page, `E2E_CONTRAST=log` logs the texts below AA instead of failing, so that
+ * one run lists them all.
  */
 import type { Page } from 'playwright-core';
 
@@ -182,7 +185,8 @@ function collectTexts(page: Page): Promise<TextBox[]> {
     for (const input of Array.from(document.querySelectorAll('input, textarea'))) {
       const field = input as HTMLInputElement;
       // Switches, check boxes and sliders show no text of their own (a check box's value is "on").
-      if (['hidden', 'checkbox', 'radio', 'range'].includes(field.type) || disabled(field)) continue;
+      if (['hidden', 'checkbox', 'radio', 'range'].includes(field.type) || disabled(field))
+        continue;
       const r = field.getBoundingClientRect();
       if (!inView(r) || !onTop(field, r)) continue;
       const style = getComputedStyle(field);
@@ -351,7 +355,9 @@ export async function expectContrast(
     seen.add(key);
     ctx.log(`contrast ${label}: kept by design, ${describe(a)} (${a.reason})`);
   }
-  if (report.failures.length) {
+  if (report.failures.length && process.env.E2E_CONTRAST === 'log') {
+    for (const f of report.failures) ctx.log(`contrast ${label}: BELOW AA, ${describe(f)}`);
+  } else if (report.failures.length) {
     const lines = report.failures.map((f) => `  ${describe(f)}`);
     throw new ExpectationError(
       `contrast below AA on ${label} (${page.url()}):\n${lines.join('\n')}`,

@@ -32,7 +32,7 @@ export async function setSize(page: Page, size: { width: number; height: number 
 
 /** The box of the app's column; on a wide window it is centred and at most phone-wide. */
 export async function columnBox(page: Page) {
-  const box = await page.getByTestId('phone-column').first().boundingBox();
+  const box = await page.getByTestId('phone-column').first().boundingBox({ timeout: 5_000 });
   if (!box) throw new ExpectationError('the app column is not on the page');
   return box;
 }
@@ -90,4 +90,66 @@ export async function lookAt(
   }
   await setSize(page, phoneViewport);
   await setScheme(page, start);
+}
+
+/** The title bar's title is centred in the app's column. */
+export async function expectCentredTitle(page: Page, title: string): Promise<void> {
+  const column = await columnBox(page);
+  const heading = page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+  const box = await heading.first().evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, width: r.width };
+  });
+  const offset = box.x + box.width / 2 - (column.x + column.width / 2);
+  if (Math.abs(offset) > 2) {
+    throw new ExpectationError(
+      `the title "${title}" is ${offset.toFixed(1)} px off the centre of its bar`,
+    );
+  }
+}
+
+/**
+ * Focuses the field labelled `label` and checks that only the field's own focus ring shows: no
+ * browser outline, and a border of its own (2 px or more) on the field or the box around it.
+ */
+export async function expectOwnFocusRing(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+  await field.click();
+  await page.waitForTimeout(150);
+  const ring = await field.evaluate((el) => {
+    const outline = getComputedStyle(el);
+    let own = false;
+    for (let e: Element | null = el, i = 0; e && i < 3; e = e.parentElement, i += 1) {
+      const s = getComputedStyle(e);
+      if (parseFloat(s.borderTopWidth) >= 2 && s.borderTopColor !== 'rgba(0, 0, 0, 0)') own = true;
+    }
+    return {
+      focused: document.activeElement === el,
+      outline: outline.outlineStyle === 'none' || parseFloat(outline.outlineWidth) === 0,
+      own,
+    };
+  });
+  if (!ring.focused) throw new ExpectationError(`the field "${label}" did not take the focus`);
+  if (!ring.outline) {
+    throw new ExpectationError(`the field "${label}" shows the browser's own focus ring`);
+  }
+  if (!ring.own) throw new ExpectationError(`the field "${label}" shows no focus ring of its own`);
+}
+
+/**
+ * Waits until a shown element has the text `text` (pages covered by the one on top stay in the
+ * document, so the first match may be a hidden one).
+ */
+export async function expectShown(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
+  try {
+    await page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch {
+    throw new ExpectationError(`expected to see "${text}" at ${page.url()}`);
+  }
 }

@@ -12,7 +12,8 @@ export const Palette = {
   /** Neutral button fills that carry white text in each brightness. */
   lightNeutralFill: '#6B7280',
   darkNeutralFill: '#4B5563',
-  success: '#22A06B',
+  // Deep enough to carry white text (success messages).
+  success: '#1A7F55',
   white: '#FFFFFF',
   black: '#000000',
 
