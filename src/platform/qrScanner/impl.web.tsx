@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppTypography } from '@/core/theme/AppTypography';
 
-import type { QrScannerPort, QrScannerViewProps } from './types';
+import type { QrScannerController, QrScannerPort, QrScannerViewProps } from './types';
 
 /** A barcode reader: the browser's own, or the kept decoder in its place. */
 interface BarcodeReader {
@@ -73,16 +73,15 @@ export async function pickReader(load = importDecoder): Promise<ReaderClass> {
  * Tells the page what the open camera offers: a torch where the track has one (phones, rarely
  * a webcam) and a switch where the browser lists another camera.
  */
-async function reportCapabilities(controller: unknown, media: MediaStream): Promise<void> {
-  const target = controller as {
-    setCapabilities?: (c: { torch: boolean; switchCamera: boolean }) => void;
-  };
-  if (typeof target.setCapabilities !== 'function') return;
+async function reportCapabilities(
+  controller: QrScannerController,
+  media: MediaStream,
+): Promise<void> {
   const track = media.getVideoTracks()[0];
   const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
   const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
   const cameras = devices.filter((d) => d.kind === 'videoinput').length;
-  target.setCapabilities({ torch: capabilities.torch === true, switchCamera: cameras > 1 });
+  controller.setCapabilities({ torch: capabilities.torch === true, switchCamera: cameras > 1 });
 }
 
 function hasCamera(): boolean {
