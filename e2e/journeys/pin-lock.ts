@@ -15,7 +15,7 @@ const PIN = '2580';
  * The PIN record exactly as the app stores it: PBKDF2-HMAC-SHA256 of the digits with a fresh
  * 16-byte salt, at the web build's count, as JSON text under "app_pin".
  */
-function pinRecord(pin: string): string {
+export function pinRecord(pin: string): string {
   const iterations = 400_000;
   const salt = randomBytes(16);
   const hash = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
@@ -31,7 +31,7 @@ async function signIn(ctx: JourneyContext, page: Page, email: string, password: 
 }
 
 /** Until the settings page can set one, the PIN goes straight into the page's storage. */
-async function storePin(page: Page, pin: string) {
+export async function storePin(page: Page, pin: string) {
   const record = JSON.stringify(pinRecord(pin));
   await page.evaluate((value) => {
     localStorage.setItem('app_pin', value);
