@@ -2,9 +2,20 @@ import { addPairedFamily, call, startTestServer, type TestServer } from '../test
 import { periodBounds } from './reports';
 
 let s: TestServer;
+const NOW = Date.UTC(2026, 8, 1, 9, 0, 0);
+const YEAR_SEC = 366 * 24 * 3600;
 beforeEach(async () => {
-  s = await startTestServer();
+  // The families are made at the start of the year, so their sessions may lie in its past.
+  s = await startTestServer({ accessTokenTtlSec: YEAR_SEC, refreshTokenTtlSec: YEAR_SEC });
+  s.clock.ms = Date.UTC(2026, 0, 1, 9, 0, 0);
 });
+
+/** A parent with a paired child, made in January; the clock then stands at NOW. */
+async function family() {
+  const f = await addPairedFamily(s.app);
+  s.clock.ms = NOW;
+  return f;
+}
 afterEach(async () => {
   await s.close();
 });
@@ -39,7 +50,7 @@ const report = (f: Family, path: string) =>
   call(s.app, 'GET', `/api/v1/reports/${path}`, { token: f.parent.access });
 
 test('a period sums the ended sessions that started in it', async () => {
-  const f = await addPairedFamily(s.app);
+  const f = await family();
   // The clock stands at 2026-09-01T09:00Z.
   await pastSession(f, '2026-09-01T08:00:00.000Z', { focus_score: 75, points_earned: 40 });
   await pastSession(f, '2026-08-29T08:00:00.000Z', { focus_score: 90.25, warnings_count: 3 });
@@ -55,16 +66,21 @@ test('a period sums the ended sessions that started in it', async () => {
   expect(counts).toEqual({ daily: 1, weekly: 2, monthly: 3, all: 4 });
 
   const week = await report(f, `weekly?child_id=${f.childId}`);
+  // The service computes each session's points itself; the report adds up what it stored.
+  const stored = s.app.db
+    .prepare("SELECT SUM(points_earned) AS p FROM sessions WHERE started_at >= '2026-08-26'")
+    .get() as { p: number };
+  expect(stored.p).toBeGreaterThan(0);
   expect(week.json()).toMatchObject({
     total_minutes: 40,
     avg_focus: 82.6,
-    total_points: 90,
+    total_points: stored.p,
     total_warnings: 4,
   });
 });
 
 test('a range includes both ends and refuses a reversed one', async () => {
-  const f = await addPairedFamily(s.app);
+  const f = await family();
   await pastSession(f, '2026-08-09T23:59:59.400Z');
   await pastSession(f, '2026-08-10T00:00:00.000Z');
   const range = (from: string, to: string) =>

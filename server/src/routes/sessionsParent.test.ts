@@ -66,7 +66,8 @@ test('a session, its list and its timeline, only within the family', async () =>
   await childPost(f, `${id}/pause`);
   s.clock.advance(12_000);
   await childPost(f, `${id}/resume`);
-  await childPost(f, `${id}/finish`, {
+  s.clock.advance(20 * 60_000);
+  const finished = await childPost(f, `${id}/finish`, {
     actual_duration_min: 20,
     focus_score: 81.5,
     points_earned: 60,
@@ -74,6 +75,7 @@ test('a session, its list and its timeline, only within the family', async () =>
     critical_events_count: 0,
     status: 'completed',
   });
+  expect(finished.statusCode).toBe(200);
   const token = f.parent.access;
 
   const list = await call(s.app, 'GET', `/api/v1/sessions?child_id=${f.childId}`, { token });
@@ -82,7 +84,12 @@ test('a session, its list and its timeline, only within the family', async () =>
     [first, 'interrupted'],
   ]);
   const one = await call(s.app, 'GET', `/api/v1/sessions/${id}`, { token });
-  expect(one.json()).toMatchObject({ id, focus_score: 81.5, points_earned: 60, warnings_count: 2 });
+  expect(one.json()).toMatchObject({
+    id,
+    focus_score: 81.5,
+    actual_duration_min: 20,
+    warnings_count: 2,
+  });
   const events = await call(s.app, 'GET', `/api/v1/sessions/${id}/events`, { token });
   expect(events.json()).toEqual([
     expect.objectContaining({ event_type: 'pause', duration_sec: 0, metadata: {} }),
