@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { E2E_ADMIN } from './admin';
 import { bin, repoRoot } from './paths';
 import { killGroup, OutputTail } from './proc';
 
@@ -53,6 +54,8 @@ export async function startService(webDir: string, timeoutMs = 30_000): Promise<
       TAMSEL_WEB_DIR: webDir,
       TAMSEL_MAIL_DIR: mailDir,
       TAMSEL_MEDIA_DIR: path.join(dataDir, 'media'),
+      TAMSEL_ADMIN_EMAIL: E2E_ADMIN.email,
+      TAMSEL_ADMIN_PASSWORD: E2E_ADMIN.password,
     },
   });
   child.stdout.on('data', (d) => tail.push(d));

@@ -224,13 +224,15 @@ function SettingsList({ parentMode }: SettingsScreenProps) {
         ) : null}
 
         <Section heading="Аккаунт">
-          <SectionCard>
-            {parentMode ? (
-              <>
+          {parentMode ? (
+            <>
+              <SectionCard>
                 <AccountTiles api={api} auth={auth} />
-                <View style={styles.gap8} />
-              </>
-            ) : null}
+              </SectionCard>
+              <View style={styles.gap8} />
+            </>
+          ) : null}
+          <SectionCard>
             <SettingTile
               icon="swap-horizontal"
               title="Сменить роль"

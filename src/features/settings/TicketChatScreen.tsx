@@ -270,7 +270,9 @@ function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string 
         {message.attachments.map((a, i) => (
           <Attachment key={i} attachment={a} baseUrl={baseUrl} />
         ))}
-        <Text style={[AppTypography.labelSmall, styles.time, { color: colors.adaptiveTextHint }]}>
+        <Text
+          style={[AppTypography.labelSmall, styles.time, { color: colors.adaptiveTextSecondary }]}
+        >
           {time}
         </Text>
       </View>
