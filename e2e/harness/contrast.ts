@@ -42,7 +42,10 @@ export interface ContrastFinding {
   required: number;
 }
 
-/** A colour pair that is fixed on purpose, with the reason it stays. */
+/**
+ * A colour pair that is fixed on purpose, with the reason it stays. `bg` '*' allows the text
+ * colour on whatever lies behind it (a fixed colour on its own tint over a moving background).
+ */
 export interface AllowedPair {
   fg: string;
   bg: string;
@@ -128,7 +131,7 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       !!el.closest('[aria-disabled="true"], [disabled], [aria-hidden="true"]');
     // Pictures, not text: icon glyphs (the private use area) and emoji, drawn in their own colours.
     const iconOnly = (text: string) =>
-      /^[\s\p{Extended_Pictographic}\u200D\uFE0F\u{1F3FB}-\u{1F3FF}\uE000-\uF8FF\u{F0000}-\u{10FFFF}]*$/u.test(
+      /^[\s\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u200D\uFE0F\u{1F3FB}-\u{1F3FF}\uE000-\uF8FF\u{F0000}-\u{10FFFF}]*$/u.test(
         text,
       );
     const inView = (r: DOMRect) =>
@@ -326,7 +329,7 @@ export async function measureContrast(
       ratio: Math.round(ratio * 100) / 100,
       required,
     };
-    const pair = pairs.find((p) => p.fg === finding.fg && p.bg === finding.bg);
+    const pair = pairs.find((p) => p.fg === finding.fg && (p.bg === '*' || p.bg === finding.bg));
     if (pair) report.allowed.push({ ...finding, reason: pair.reason });
     else report.failures.push(finding);
   });

@@ -92,21 +92,28 @@ export async function lookAt(
   await setScheme(page, start);
 }
 
-/** The title bar's title is centred in the app's column. */
+/** The title bar's title is centred in the app's column (once the page has slid into place). */
 export async function expectCentredTitle(page: Page, title: string): Promise<void> {
-  const column = await columnBox(page);
   const heading = page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
-  const box = await heading.first().evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = range.getBoundingClientRect();
-    return { x: r.x, width: r.width };
-  });
-  const offset = box.x + box.width / 2 - (column.x + column.width / 2);
-  if (Math.abs(offset) > 2) {
-    throw new ExpectationError(
-      `the title "${title}" is ${offset.toFixed(1)} px off the centre of its bar`,
-    );
+  const deadline = Date.now() + 3_000;
+  for (;;) {
+    const column = await columnBox(page);
+    const box = await heading.first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, width: r.width };
+    });
+    const offset = box.x + box.width / 2 - (column.x + column.width / 2);
+    if (Math.abs(offset) <= 2) return;
+    if (Date.now() > deadline) {
+      throw new ExpectationError(
+        `the title "${title}" is ${offset.toFixed(1)} px off the centre of its bar ` +
+          `(text at ${box.x.toFixed(1)}, ${box.width.toFixed(1)} wide; ` +
+          `column at ${column.x}, ${column.width} wide)`,
+      );
+    }
+    await page.waitForTimeout(150);
   }
 }
 
