@@ -42,9 +42,17 @@ export function voicePhrasesOf(db: FastifyInstance['db'], parentId: number) {
     .all(parentId) as { category: string; media_name: string; phrase_text: string | null }[];
   return rows.map((r) => ({
     category: r.category,
-    audio_url: `/media/${encodeURIComponent(r.media_name)}`,
+    // A situation with only its words saved has no file: an empty address.
+    audio_url: r.media_name ? `/media/${encodeURIComponent(r.media_name)}` : '',
     phrase_text: r.phrase_text,
   }));
+}
+
+/** The address of a parent's avatar picture, or null without one. */
+function parentAvatarOf(db: FastifyInstance['db'], parentId: number): string | null {
+  const row = db.prepare('SELECT avatar_name FROM users WHERE id = ?').get(parentId) as
+    { avatar_name: string | null } | undefined;
+  return row?.avatar_name ? `/media/${encodeURIComponent(row.avatar_name)}` : null;
 }
 
 /** A signed-in child's own profile and sessions. */
@@ -82,7 +90,7 @@ export async function childSelfRoutes(app: FastifyInstance): Promise<void> {
         available_points: row.points_balance - row.points_reserved,
         avatar_settings: Object.keys(avatar).length > 0 ? avatar : null,
         voice_phrases: voicePhrasesOf(db, row.parent_id),
-        parent_avatar_url: null,
+        parent_avatar_url: parentAvatarOf(db, row.parent_id),
       };
     },
   );
