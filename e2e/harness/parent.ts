@@ -86,3 +86,58 @@ export async function snackBarGone(page: Page): Promise<void> {
     .waitFor({ state: 'hidden', timeout: 8_000 })
     .catch(() => {});
 }
+
+/** A child's device signed in through the service (for steps a journey takes off screen). */
+export async function deviceTokens(
+  ctx: JourneyContext,
+  code: string,
+): Promise<{ access: string; refresh: string }> {
+  const res = await ctx.api('/pairing/qr-login', {
+    body: { code, device_name: 'Android Device', device_os: 'android' },
+  });
+  ctx.expect(res.status, 'the device sign-in').toBe(200);
+  return { access: res.body.access_token, refresh: res.body.refresh_token };
+}
+
+/**
+ * A short lesson of the child through the service: start, a pause and the finish at once (one
+ * minute, all of it focused, no warning: the service pays 28 points for it).
+ */
+export async function lessonThroughService(
+  ctx: JourneyContext,
+  token: string,
+  subject: string,
+): Promise<number> {
+  const start = await ctx.api('/sessions/start-child', {
+    token,
+    body: { child_id: 0, subject, planned_duration_min: 25 },
+  });
+  ctx.expect(start.status, 'the session start').toBe(201);
+  const id = start.body.id as number;
+  await ctx.api(`/sessions/${id}/pause`, { token, method: 'POST' });
+  await ctx.api(`/sessions/${id}/resume`, { token, method: 'POST' });
+  const finish = await ctx.api(`/sessions/${id}/finish`, {
+    token,
+    body: {
+      actual_duration_min: 1,
+      focus_score: 100,
+      points_earned: 28,
+      warnings_count: 0,
+      critical_events_count: 0,
+      status: 'completed',
+    },
+  });
+  ctx.expect(finish.status, 'the session finish').toBe(200);
+  return id;
+}
+
+/** Whether the page shows a control named `label` within `ms`. */
+export async function offers(page: Page, label: string, ms = 4_000): Promise<boolean> {
+  return page
+    .getByRole('button', { name: label, exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: ms })
+    .then(() => true)
+    .catch(() => false);
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
-import { pushInApp } from '../harness/inApp';
+import { tapTab } from '../harness/parent';
 
 import { fill, press, staysOn } from './register-parent';
 
@@ -19,7 +19,12 @@ async function parentPairingPage(
   await fill(page, 'Пароль', account.password);
   await press(page, 'Войти');
   await ctx.expectPath(page, '/parent/dashboard');
-  await pushInApp(page, 'pairing/qr', { child_id: String(child.id), name: child.name });
+  // From the children page: the QR button on the child's card.
+  await tapTab(ctx, page, 'Дети', '/parent/children');
+  await page
+    .getByTestId(`child-${child.id}`)
+    .getByRole('button', { name: 'Показать QR-код', exact: true })
+    .click();
   await ctx.expectPath(page, '/pairing/qr');
   ctx.expect(new URL(page.url()).searchParams.get('child_id'), 'child id').toBe(String(child.id));
   await ctx.expectText(page, `Привязка ребёнка: ${child.name}`);
@@ -95,17 +100,25 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await parentPairingPage(ctx, darkParent, parent, child);
   await ctx.screenshot(darkParent, 'parent-code-dark');
 
-  // A child of another family: the service refuses, the page offers to try again.
+  // A child removed meanwhile (on another device) while still listed here: the service
+  // refuses its code, and the page offers to try again.
   await darkParent.getByRole('button', { name: 'Назад', exact: true }).click();
-  await ctx.expectPath(darkParent, '/parent/dashboard');
-  const strangerId = child.id + 1000;
-  const refused = await ctx.api('/pairing/code', {
-    body: { child_id: strangerId },
+  await ctx.expectPath(darkParent, '/parent/children');
+  const gone = await addChild(ctx, parent, { name: 'Петя', age: 7, grade: '1' });
+  await tapTab(ctx, darkParent, 'Обзор', '/parent/dashboard');
+  await tapTab(ctx, darkParent, 'Дети', '/parent/children');
+  await ctx.expectText(darkParent, 'Петя');
+  const removed = await ctx.api(`/children/${gone.id}`, {
+    method: 'DELETE',
     token: parent.accessToken,
   });
-  ctx.expect(refused.status === 201, 'a code for a stranger').toBe(false);
-  await pushInApp(darkParent, 'pairing/qr', { child_id: String(strangerId), name: 'Чужой' });
-  await ctx.expectText(darkParent, String(refused.body.detail));
+  ctx.expect(removed.status, 'the removal elsewhere').toBe(204);
+  await darkParent
+    .getByTestId(`child-${gone.id}`)
+    .getByRole('button', { name: 'Показать QR-код', exact: true })
+    .click();
+  await ctx.expectPath(darkParent, '/pairing/qr');
+  await ctx.expectText(darkParent, 'Ребёнок не найден');
   await ctx.expectText(darkParent, 'Повторить');
   await ctx.screenshot(darkParent, 'parent-refused-dark');
 }

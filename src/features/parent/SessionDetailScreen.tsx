@@ -234,7 +234,7 @@ function MetricCard({
 }) {
   const colors = useAppColors();
   return (
-    <View style={[styles.metric, { backgroundColor: withOpacity(color, 0.08) }]}>
+    <View style={[styles.metric, { borderColor: colors.adaptiveDivider }]}>
       <MaterialCommunityIcons name={icon} size={28} color={color} />
       <Text style={[AppTypography.titleLarge, { color: readableText(color, colors.brightness) }]}>
         {value}
@@ -311,7 +311,14 @@ const styles = StyleSheet.create({
   statusPill: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  metric: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, borderRadius: 12 },
+  metric: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
   heading: { marginTop: 24, marginBottom: 12 },
   item: { flexDirection: 'row', gap: 12 },
   rail: { alignItems: 'center', width: 32 },
