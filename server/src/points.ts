@@ -1,5 +1,54 @@
+import { PointsCalculator } from '../../src/features/session/PointsCalculator';
 import type { Db } from './db';
 import type { ChildRow } from './records';
+
+/**
+ * A session's minutes may exceed the time between its start and its finish by this much: the
+ * app's clock starts before its start request reaches the service.
+ */
+export const SPAN_SLACK_SEC = 60;
+
+/**
+ * Every number of points a completed session with these figures can honestly have earned, by the
+ * app's own rule (`PointsCalculator`), lowest first. The app sends whole minutes (its seconds
+ * rounded down) and the focus score (its focused share of those seconds, to two decimals): each
+ * second count of those minutes and each focused count that gives that very score is possible.
+ */
+export function possiblePoints(minutes: number, focusScore: number, warnings: number): number[] {
+  const found = new Set<number>();
+  for (let total = minutes * 60; total < minutes * 60 + 60; total++) {
+    const near = (focusScore * total) / 100;
+    for (const focused of [Math.floor(near), Math.ceil(near)]) {
+      if (focused < 0 || focused > total) continue;
+      if (PointsCalculator.calculateFocusScore(focused, total) !== focusScore) continue;
+      found.add(PointsCalculator.calculatePoints(focused, warnings));
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * The points of an ended session, computed here from its own figures: none for an interrupted
+ * one; for a completed one the app's figure when it is one that the minutes, the focus score and
+ * the warnings allow, and otherwise the lowest they allow.
+ */
+export function sessionPoints(session: {
+  status: 'completed' | 'interrupted';
+  minutes: number;
+  focusScore: number;
+  warnings: number;
+  claimed?: number;
+}): number {
+  if (session.status !== 'completed') return 0;
+  const possible = possiblePoints(session.minutes, session.focusScore, session.warnings);
+  if (possible.length === 0) {
+    // A score no real session gives: count the focused share of the whole minutes.
+    const focused = Math.floor((session.focusScore * session.minutes * 60) / 100);
+    return PointsCalculator.calculatePoints(focused, session.warnings);
+  }
+  if (session.claimed !== undefined && possible.includes(session.claimed)) return session.claimed;
+  return possible[0];
+}
 
 /** The service machine's local calendar day (YYYY-MM-DD) of a moment. */
 export function localDay(ms: number): string {

@@ -1,3 +1,4 @@
+import { PointsCalculator } from '../../../src/features/session/PointsCalculator';
 import {
   addChild,
   addPairedFamily,
@@ -15,7 +16,8 @@ let childId: number;
 let child: string;
 let childRefresh: string;
 beforeEach(async () => {
-  s = await startTestServer();
+  // Lessons take their minutes on the clock: a long-lived access token keeps the tests short.
+  s = await startTestServer({ accessTokenTtlSec: 24 * 3600 });
   ({ parent, childId, token: child, refresh: childRefresh } = await addPairedFamily(s.app));
 });
 afterEach(async () => {
@@ -26,42 +28,50 @@ const start = (
   token = child,
   body: object = { child_id: 0, subject: 'Математика', planned_duration_min: 25 },
 ) => call(s.app, 'POST', '/api/v1/sessions/start-child', { token, body });
-const finishBody = (over: object = {}) => ({
-  actual_duration_min: 25,
-  focus_score: 92.5,
-  points_earned: 90,
-  warnings_count: 1,
+/** The result the app sends for a session of `seconds`, `focused` of them focused. */
+const honest = (seconds: number, focused: number, warnings: number) => ({
+  actual_duration_min: Math.floor(seconds / 60),
+  focus_score: PointsCalculator.calculateFocusScore(focused, seconds),
+  points_earned: PointsCalculator.calculatePoints(focused, warnings),
+  warnings_count: warnings,
   critical_events_count: 0,
   status: 'completed',
-  ...over,
 });
-const finish = (id: number, body: object = finishBody(), token = child) =>
-  call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, { token, body });
+// 25 minutes, all focused, one warning: 90 points.
+const finishBody = (over: object = {}) => ({ ...honest(1500, 1500, 1), ...over });
+/** Finishes a session after the lesson's own minutes have passed on the clock. */
+const finish = (id: number, body: object = finishBody(), token = child) => {
+  const minutes = (body as { actual_duration_min?: unknown }).actual_duration_min;
+  if (typeof minutes === 'number' && minutes > 0) s.clock.advance(minutes * 60_000);
+  return call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, { token, body });
+};
 const childRow = () =>
   s.app.db
     .prepare(
       'SELECT points_balance, total_sessions, total_focus_min, streak FROM children WHERE id = ?',
     )
     .get(childId);
+// The child was added at 09:00; this offline lesson ran from 09:05 to 09:30, 20 minutes of it
+// focused, with one warning: 75 points.
 const offline = (over: object = {}) => ({
   client_uuid: '0b9f4c1e-7d3a-4c55-9a43-2f8e1c6d7b10',
   subject: 'Русский язык',
   planned_duration_min: 25,
-  started_at: '2026-09-01T08:00:00.000Z',
-  finished_at: '2026-09-01T08:25:00.000Z',
-  ...finishBody({ points_earned: 70 }),
+  started_at: '2026-09-01T09:05:00.000Z',
+  finished_at: '2026-09-01T09:30:00.000Z',
+  ...honest(1500, 1200, 1),
   events: [
     {
       event_type: 'pause_started',
       severity: 'low',
-      started_at: '2026-09-01T08:10:00.000Z',
+      started_at: '2026-09-01T09:15:00.000Z',
       duration_sec: 0,
       metadata: {},
     },
     {
       event_type: 'pause_finished',
       severity: 'low',
-      started_at: '2026-09-01T08:12:00.000Z',
+      started_at: '2026-09-01T09:17:00.000Z',
       duration_sec: 0,
       metadata: {},
     },
@@ -132,7 +142,7 @@ describe('a live session', () => {
     expect(first.json()).toMatchObject({
       status: 'completed',
       points_earned: 90,
-      focus_score: 92.5,
+      focus_score: 100,
     });
     const again = await finish(id, finishBody({ points_earned: 100 }));
     expect(again.statusCode).toBe(200);
@@ -223,6 +233,86 @@ describe('a live session', () => {
   });
 });
 
+describe('points the service computes itself', () => {
+  // Honest sessions: [seconds, focused seconds, warnings], as the app counts them.
+  test.each([
+    [0, 0, 0],
+    [59, 59, 0],
+    [61, 60, 1],
+    [119, 60, 0],
+    [600, 479, 2],
+    [1234, 1199, 1],
+    [1499, 1440, 0],
+    [1500, 1500, 0],
+    [1500, 1388, 3],
+  ])(
+    'a lesson of %i s, %i focused, %i warnings earns what the app says',
+    async (sec, focused, w) => {
+      const { id } = (await start()).json();
+      s.clock.advance(sec * 1000);
+      const body = honest(sec, focused, w);
+      const res = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+        token: child,
+        body,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().points_earned).toBe(PointsCalculator.calculatePoints(focused, w));
+      expect(childRow()).toMatchObject({ points_balance: res.json().points_earned });
+    },
+  );
+
+  test.each([
+    ['100 points for 0 minutes', { ...honest(30, 30, 0), points_earned: 100 }, 25],
+    [
+      '100 points for 10 minutes with 2 warnings',
+      { ...honest(600, 600, 2), points_earned: 100 },
+      45,
+    ],
+    [
+      'points without a figure of its own',
+      { ...honest(600, 300, 0), points_earned: undefined },
+      40,
+    ],
+  ])('a finish claiming %s gets the points of its figures', async (_label, body, points) => {
+    const { id } = (await start()).json();
+    const res = await finish(id, body);
+    expect(res.json().points_earned).toBe(points);
+    expect(childRow()).toMatchObject({ points_balance: points });
+  });
+
+  test('a finish of more minutes than have passed since the start is refused', async () => {
+    const { id } = (await start()).json();
+    s.clock.advance(60_000);
+    const res = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+      token: child,
+      body: finishBody(),
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      detail: 'Сессия длится дольше, чем прошло времени от её начала до конца',
+    });
+    expect(s.app.db.prepare('SELECT status FROM sessions WHERE id = ?').get(id)).toEqual({
+      status: 'running',
+    });
+  });
+
+  test('offline sessions of 0 minutes claiming 100 points each earn 25 each', async () => {
+    s.clock.advance(60 * 60_000);
+    for (let i = 0; i < 3; i++) {
+      const res = await sync(
+        offline({
+          client_uuid: `zero-minute-${i}`,
+          ...honest(0, 0, 0),
+          points_earned: 100,
+          events: [],
+        }),
+      );
+      expect(res.json().points_earned).toBe(25);
+    }
+    expect(childRow()).toMatchObject({ points_balance: 75 });
+  });
+});
+
 describe('who may touch a session', () => {
   test.each(['pause', 'resume', 'finish'])(
     '%s of another family’s session answers 404 and changes nothing',
@@ -266,20 +356,23 @@ describe('who may touch a session', () => {
 });
 
 describe('offline sessions', () => {
+  // The lesson is delivered after it ended.
+  beforeEach(() => s.clock.advance(60 * 60_000));
+
   test('are stored once: 201 the first time, 200 with the same record on a repeat', async () => {
     const first = await sync(offline());
     expect(first.statusCode).toBe(201);
     expect(first.json()).toMatchObject({
       child_id: childId,
       status: 'completed',
-      points_earned: 70,
-      started_at: '2026-09-01T08:00:00.000Z',
-      finished_at: '2026-09-01T08:25:00.000Z',
+      points_earned: 75,
+      started_at: '2026-09-01T09:05:00.000Z',
+      finished_at: '2026-09-01T09:30:00.000Z',
     });
     const repeat = await sync(offline({ points_earned: 100 }));
     expect(repeat.statusCode).toBe(200);
     expect(repeat.json().id).toBe(first.json().id);
-    expect(childRow()).toMatchObject({ points_balance: 70, total_sessions: 1 });
+    expect(childRow()).toMatchObject({ points_balance: 75, total_sessions: 1 });
     const counts = s.app.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM session_events) AS events',
@@ -291,27 +384,43 @@ describe('offline sessions', () => {
   test('the same client_uuid from another child is another session', async () => {
     await sync(offline());
     const sibling = await pairChild(s.app, parent, await addChild(s.app, parent, 'Петя'));
-    expect((await sync(offline(), sibling.access)).statusCode).toBe(201);
+    s.clock.advance(60 * 60_000);
+    const later = offline({
+      started_at: '2026-09-01T10:05:00.000Z',
+      finished_at: '2026-09-01T10:30:00.000Z',
+    });
+    expect((await sync(later, sibling.access)).statusCode).toBe(201);
   });
 
   test.each([
     [
       'an unknown event type',
-      { events: [{ event_type: 'hack', started_at: '2026-09-01T08:10:00Z' }] },
+      { events: [{ event_type: 'hack', started_at: '2026-09-01T09:10:00Z' }] },
     ],
-    ['an end before the start', { finished_at: '2026-09-01T07:00:00.000Z' }],
+    ['an end before the start', { finished_at: '2026-09-01T09:04:00.000Z' }],
     [
       'a time in the future',
       { started_at: '2026-09-02T08:00:00.000Z', finished_at: '2026-09-02T08:25:00.000Z' },
     ],
     ['no client_uuid', { client_uuid: undefined }],
     [
+      'a start before the child was added',
+      { started_at: '2026-08-01T09:05:00.000Z', finished_at: '2026-08-01T09:30:00.000Z' },
+    ],
+    [
+      'a date in the year 1',
+      { started_at: '0001-01-01T00:00:00.000Z', finished_at: '0001-01-01T00:25:00.000Z' },
+    ],
+    ['a date in the year -271821', { started_at: '-271821-04-20T00:00:00.000Z' }],
+    ['24 hours in 25 minutes', { actual_duration_min: 24 * 60 }],
+    ['30 minutes in 25', { actual_duration_min: 30 }],
+    [
       'event metadata nested 9 deep',
       {
         events: [
           {
             event_type: 'pause_started',
-            started_at: '2026-09-01T08:10:00.000Z',
+            started_at: '2026-09-01T09:10:00.000Z',
             metadata: JSON.parse('{"a":'.repeat(9) + '1' + '}'.repeat(9)),
           },
         ],

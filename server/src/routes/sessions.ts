@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
-import { recordEndedSession } from '../points';
+import { recordEndedSession, sessionPoints, SPAN_SLACK_SEC } from '../points';
 import { sessionRecord, type SessionRow } from '../records';
 import { DateTime, EmptyObject, errors, IdParams, LooseObject, StringEnum, Type } from '../schema';
 import {
@@ -35,6 +35,8 @@ const SEVERITY_LIST = ['low', 'medium', 'high', 'critical'] as const;
 const EVENT_TYPES = new Set<string>(EVENT_TYPE_LIST);
 const SEVERITIES = new Set<string>(SEVERITY_LIST);
 const MAX_EVENTS = 1000;
+/** How far ahead of the service a device's clock may run. */
+const CLOCK_SKEW_MS = 5 * 60_000;
 
 const Count = Type.Integer({ minimum: 0, maximum: 100_000 });
 
@@ -88,7 +90,8 @@ type EndStatus = 'completed' | 'interrupted';
 interface Result {
   actual_duration_min: number;
   focus_score: number;
-  points_earned: number;
+  /** The app's own figure, when it sent one: only a hint for `sessionPoints`. */
+  points_claimed: number | undefined;
   warnings_count: number;
   critical_events_count: number;
   status: EndStatus;
@@ -107,13 +110,30 @@ function readResult(body: Json): Result {
   return {
     actual_duration_min: int(body, 'actual_duration_min', { min: 0, max: 24 * 60 }),
     focus_score: score,
-    // A session earns at most 100 points; an interrupted one earns none.
-    points_earned: optionalInt(body, 'points_earned', { min: 0, max: 100 }) ?? 0,
+    points_claimed: optionalInt(body, 'points_earned', { min: 0, max: 100 }),
     warnings_count: optionalInt(body, 'warnings_count', { min: 0, max: 100_000 }) ?? 0,
     critical_events_count:
       optionalInt(body, 'critical_events_count', { min: 0, max: 100_000 }) ?? 0,
     status,
   };
+}
+
+const TOO_LONG = 'Сессия длится дольше, чем прошло времени от её начала до конца';
+
+/**
+ * The points of a result, computed here by the app's rule; 422 when its minutes are more than
+ * the time from the session's start to its finish allows.
+ */
+function pointsOf(result: Result, startedMs: number, finishedMs: number): number {
+  const spanSec = (finishedMs - startedMs) / 1000;
+  if (result.actual_duration_min * 60 > spanSec + SPAN_SLACK_SEC) throw invalid(TOO_LONG);
+  return sessionPoints({
+    status: result.status,
+    minutes: result.actual_duration_min,
+    focusScore: result.focus_score,
+    warnings: result.warnings_count,
+    claimed: result.points_claimed,
+  });
 }
 
 /** An ISO-8601 time from the body, normalised to UTC with "Z". */
@@ -302,7 +322,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
         if (ended && !row.closed_by_service) return sessionRecord(row);
         const result = readResult(body);
         const now = nowIso();
-        const points = result.status === 'completed' ? result.points_earned : 0;
+        const points = pointsOf(result, Date.parse(row.started_at), settings.now());
         db.prepare(
           `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
            focus_score = ?, points_earned = ?, warnings_count = ?, critical_events_count = ?,
@@ -365,9 +385,19 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       const finished = isoTime(body, 'finished_at');
       const result = readResult(body);
       const events = readEvents(body.events);
-      const limit = settings.now() + 5 * 60_000;
+      // A device's clock may run a little ahead; a session of the future it cannot have had.
+      const limit = settings.now() + CLOCK_SKEW_MS;
       if (started.ms > limit || finished.ms > limit) throw invalid('Время сессии ещё не наступило');
       if (finished.ms < started.ms) throw invalid('Сессия не может закончиться раньше начала');
+      const child = db
+        .prepare('SELECT created_at FROM children WHERE id = ?')
+        .get(caller.childId) as {
+        created_at: string;
+      };
+      if (started.ms < Date.parse(child.created_at) - CLOCK_SKEW_MS) {
+        throw invalid('Сессия не может начаться раньше, чем появилась учётная запись ребёнка');
+      }
+      const points = pointsOf(result, started.ms, finished.ms);
 
       const created = app.tx(() => {
         // A concurrent delivery of the same session may have won the race.
@@ -376,7 +406,6 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           .get(caller.childId, uuid) as SessionRow | undefined;
         if (again) return { row: again, fresh: false };
         const now = nowIso();
-        const points = result.status === 'completed' ? result.points_earned : 0;
         const info = db
           .prepare(
             `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
