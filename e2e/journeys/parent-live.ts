@@ -105,6 +105,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
     allow: [{ fg: '#ffffff', bg: '#5b8def', reason: 'the selected period chip' }],
   });
   await shotBoth(ctx, page, 'reports');
+  await page.getByTestId('subject-chart').scrollIntoViewIfNeeded();
+  await shotBoth(ctx, page, 'reports-subjects');
 
   // Another period, then a date range from the picker (its own words in English).
   await pressButton(page, 'Неделя');

@@ -153,7 +153,7 @@ export function NotificationsScreen() {
   return (
     <ParentPage
       title="Уведомления"
-      back
+      back="/parent/dashboard"
       edges={['top', 'left', 'right', 'bottom']}
       trailing={unread > 0 ? <ReadAllButton onPress={() => void state.markAllRead()} /> : null}
     >

@@ -3,10 +3,9 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/core/router/AppRouter';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
-import { AppTitleBar, type TitleBarAction } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, backArrow, type TitleBarAction } from '@/shared/components/AppTitleBar';
 
 /** The width of the phone-sized column that the parent's pages keep on wide screens. */
 export const COLUMN_WIDTH = 640;
@@ -17,8 +16,8 @@ export const column: ViewStyle = { width: '100%', maxWidth: COLUMN_WIDTH, alignS
 export interface ParentPageProps {
   /** The title bar's text; no title bar without it. */
   title?: string;
-  /** A back arrow that pops the page. */
-  back?: boolean;
+  /** A back arrow: to the page below, or to this page when there is none (opened by address). */
+  back?: string;
   actions?: readonly TitleBarAction[];
   /** Something at the end of the title bar other than icon buttons (a text button). */
   trailing?: ReactNode;
@@ -32,7 +31,7 @@ export interface ParentPageProps {
 /** The frame of a parent's page: the title bar over the page's body, in the centred column. */
 export function ParentPage({
   title,
-  back = false,
+  back,
   actions,
   trailing,
   fab,
@@ -51,11 +50,7 @@ export function ParentPage({
             <View style={styles.fill}>
               <AppTitleBar
                 title={title}
-                leading={
-                  back
-                    ? { icon: 'arrow-left', label: 'Назад', onPress: () => AppRouter.pop() }
-                    : undefined
-                }
+                leading={back !== undefined ? backArrow(back) : undefined}
                 actions={actions}
               />
             </View>

@@ -439,7 +439,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
   errorBox: { height: 280 },
   summaryWait: { height: 132, alignItems: 'center', justifyContent: 'center' },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 16 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 16 },
   stat: { width: '33.33%', alignItems: 'center', gap: 2 },
   // The card is 200 high with its inset of 16.
   chartBox: { height: 168 },

@@ -120,7 +120,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: number }) {
   }
   if (session === null) {
     return (
-      <ParentPage title="Сессия" back>
+      <ParentPage title="Сессия" back="/parent/reports">
         {state.failed ? (
           <ErrorState message={LOAD_FAILED_TEXT} onRetry={() => state.retry()} />
         ) : (
@@ -138,7 +138,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: number }) {
   const statusColor = status.color ?? colors.adaptiveTextSecondary;
   const started = startTimeText(session.startedAt);
   return (
-    <ParentPage title={session.subject ?? 'Урок'} back>
+    <ParentPage title={session.subject ?? 'Урок'} back="/parent/reports">
       <ScrollView
         contentContainerStyle={[column, styles.content]}
         refreshControl={
@@ -234,14 +234,12 @@ function MetricCard({
 }) {
   const colors = useAppColors();
   return (
-    <View style={[styles.metric, { borderColor: colors.adaptiveDivider }]}>
+    <View style={[styles.metric, { backgroundColor: withOpacity(color, 0.08) }]}>
       <MaterialCommunityIcons name={icon} size={28} color={color} />
       <Text style={[AppTypography.titleLarge, { color: readableText(color, colors.brightness) }]}>
         {value}
       </Text>
-      <Text style={[AppTypography.labelSmall, { color: colors.adaptiveTextSecondary }]}>
-        {label}
-      </Text>
+      <Text style={[AppTypography.labelSmall, { color: colors.adaptiveTextPrimary }]}>{label}</Text>
     </View>
   );
 }
@@ -311,14 +309,7 @@ const styles = StyleSheet.create({
   statusPill: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  metric: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
+  metric: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, borderRadius: 12 },
   heading: { marginTop: 24, marginBottom: 12 },
   item: { flexDirection: 'row', gap: 12 },
   rail: { alignItems: 'center', width: 32 },
