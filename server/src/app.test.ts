@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { redactUrl } from './app';
 import { call, startTestServer, type TestServer } from './testing';
 
 describe('the service shell', () => {
@@ -204,4 +205,17 @@ describe('the service shell', () => {
     expect(row.role).toBe('admin');
     expect(row.password_hash).not.toContain('Admin-secret-1');
   });
+});
+
+test.each([
+  ['/api/v1/school/callback?state=abc', '/api/v1/school/callback?state=[redacted]'],
+  ['/x?child_id=3&code=123456', '/x?child_id=3&code=[redacted]'],
+  [
+    '/x?access_token=a&REFRESH_TOKEN=b&token',
+    '/x?access_token=[redacted]&REFRESH_TOKEN=[redacted]&token',
+  ],
+  ['/api/v1/school/status?child_id=3', '/api/v1/school/status?child_id=3'],
+  ['/x?%73tate=abc', '/x?%73tate=[redacted]'],
+])('the log shows %s as %s', (url, logged) => {
+  expect(redactUrl(url)).toBe(logged);
 });

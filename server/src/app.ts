@@ -5,7 +5,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { hashPasswordSync } from './auth';
 import { openDb, tx, type Db } from './db';
@@ -71,6 +71,41 @@ function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
   );
 }
 
+/** Query parameters whose values are secrets (one-time states, codes, tokens): never logged. */
+const SECRET_PARAMS = /^(state|code|token|access_token|refresh_token|password|key|secret)$/i;
+
+/** The address as the log shows it: secret query values replaced by "[redacted]". */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // An undecodable name is logged as it came; it names no secret we know.
+      }
+      return eq >= 0 && SECRET_PARAMS.test(decoded) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+/** What a request's log line says of it: no headers, no secrets in its address. */
+function requestForLog(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: redactUrl(req.url),
+    host: req.host,
+    remoteAddress: req.ip,
+  };
+}
+
 const BAD_JSON = 'Некорректный JSON в теле запроса';
 /** A surrogate written as an escape ("\\ud800"): only then can a parsed text be malformed. */
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
@@ -115,6 +150,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         : {
             level: settings.logLevel,
             redact: ['req.headers.authorization'],
+            serializers: { req: requestForLog },
             ...(settings.logStream ? { stream: settings.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,

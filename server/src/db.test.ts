@@ -26,6 +26,26 @@ test('a database file gets WAL, foreign keys and each migration once, in order',
   again.close();
 });
 
+test('the database, its WAL and shared-memory files and a new folder are the owner’s only', () => {
+  const folder = path.join(dir, 'data');
+  const file = path.join(folder, 'tamsel.db');
+  const db = openDb(file);
+  db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run('x', 'y');
+  const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8);
+  expect([file, `${file}-wal`, `${file}-shm`].map((f) => [path.basename(f), mode(f)])).toEqual([
+    ['tamsel.db', '600'],
+    ['tamsel.db-wal', '600'],
+    ['tamsel.db-shm', '600'],
+  ]);
+  expect(mode(folder)).toBe('700');
+  db.close();
+
+  // A file an earlier run left readable by everybody is narrowed when it is opened.
+  fs.chmodSync(file, 0o644);
+  openDb(file).close();
+  expect(mode(file)).toBe('600');
+});
+
 test('a failing migration leaves nothing behind and is not recorded', () => {
   const migrations = path.join(dir, 'migrations');
   fs.mkdirSync(migrations);

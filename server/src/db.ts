@@ -8,11 +8,24 @@ export type Db = Database.Database;
 export const MIGRATIONS_DIR = path.join(__dirname, '..', 'migrations');
 
 /**
+ * Makes the database file (and its folder, when it is created here) readable by its owner only,
+ * before SQLite opens it: SQLite gives the WAL and shared-memory files the database file's own
+ * permissions. Files left readable by an earlier run are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
+/**
  * Opens the database, with WAL for files and foreign keys on, and applies every migration
  * `NNN_name.sql` not yet recorded in `schema_migrations`, in order, each in its own transaction.
  */
 export function openDb(file: string, migrationsDir = MIGRATIONS_DIR): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

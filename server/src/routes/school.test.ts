@@ -81,6 +81,38 @@ test('the sign-in address is on the public address, whatever Host the request na
   );
 });
 
+test('the request log never shows the one-time state of the link', async () => {
+  const lines: string[] = [];
+  const logged = await startTestServer({
+    logLevel: 'info',
+    logStream: { write: (line) => lines.push(line) },
+  });
+  try {
+    const family = await addFamily(logged.app);
+    const res = await call(
+      logged.app,
+      'GET',
+      `/api/v1/school/auth-url?child_id=${family.childId}`,
+      {
+        token: family.parent.access,
+      },
+    );
+    const url = new URL(res.json().auth_url);
+    const state = url.searchParams.get('state') as string;
+    const back = await logged.app.inject({
+      method: 'GET',
+      url: `${url.pathname}?lang=ru&state=${state}`,
+    });
+    expect(back.statusCode).toBe(200);
+    const log = lines.join('');
+    expect(log).toContain('/api/v1/school/callback?lang=ru&state=[redacted]');
+    expect(log).not.toContain(state);
+    expect(log).not.toContain(family.parent.access);
+  } finally {
+    await logged.close();
+  }
+});
+
 test('the link page works once', async () => {
   const path = await link();
   const again = await s.app.inject({ method: 'GET', url: path });
