@@ -31,7 +31,7 @@ import type { BenchRow } from './rows';
 
 const CPU_SLOWDOWN = 4;
 const TAP_RUNS = 5;
-const FIRST_TAP_RUNS = 5;
+const FIRST_TAP_RUNS = 7;
 /** How long the start page is looked at, its loops running, before the tap. */
 const LOOK_MS = 3_000;
 /** The quiet second measured on the next page, after it settled. */
@@ -271,7 +271,9 @@ async function tapThenIdle(browser: Browser, site: Site, nextText: string) {
   try {
     await page.goto(`${site.base}/`);
     const role = await waitShown(page, ROLE_TEXT);
-    await page.waitForTimeout(LOOK_MS);
+    // The start page itself, shown with its loops running (after its entrance).
+    await page.waitForTimeout(1_500);
+    const shown = await mainThreadPerSecond(page, cdp, LOOK_MS);
     await watchFor(page, nextText);
     const origin = await page.evaluate(() => performance.timeOrigin);
     // Counted from the moment the finger comes down, as the user feels it: a busy page
@@ -281,7 +283,7 @@ async function tapThenIdle(browser: Browser, site: Site, nextText: string) {
     const next = await waitShown(page, nextText);
     await page.waitForTimeout(SETTLE_MS);
     const idle = await mainThreadPerSecond(page, cdp, IDLE_WINDOW_MS);
-    return { nextMs: origin + next.at - sentAt, idleMsPerSecond: idle };
+    return { nextMs: origin + next.at - sentAt, idleMsPerSecond: idle, shownMsPerSecond: shown };
   } finally {
     await context.close();
   }
@@ -387,13 +389,20 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
 
     const taps: number[] = [];
     const idles: number[] = [];
+    const shown: number[] = [];
     for (let i = 0; i < TAP_RUNS; i++) {
       const r = await tapThenIdle(browser, sites.app, NEXT_TEXT);
       taps.push(r.nextMs);
       idles.push(r.idleMsPerSecond);
+      shown.push(r.shownMsPerSecond);
     }
-    const baseIdle = (await tapThenIdle(browser, sites.baseline, NEXT_TEXT)).idleMsPerSecond;
+    const base = await tapThenIdle(browser, sites.baseline, NEXT_TEXT);
+    const baseIdle = base.idleMsPerSecond;
     console.log(`next page's text after the tap (ms, CPU ${CPU_SLOWDOWN}× slower): ${fmt(taps)}`);
+    console.log(
+      `main thread while the start page is shown, motion on (ms each second): ` +
+        `${shown.map((x) => x.toFixed(1)).join(', ')}; baseline page ${base.shownMsPerSecond.toFixed(2)}`,
+    );
     console.log(
       `main thread under the next page (ms each second): ${idles.map((x) => x.toFixed(1)).join(', ')}; ` +
         `baseline ${baseIdle.toFixed(2)}`,
@@ -417,8 +426,12 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
 
     const nextS = median(taps) / 1000;
     const idle = median(idles);
-    const drawnRatio = median(drawn.app) / median(drawn.baseline);
-    const tapRatio = median(changed.app) / median(changed.baseline);
+    // Each app run is paired with the baseline run just before it, so that a busy moment of the
+    // machine weighs on both sides of a ratio; the figure is the median of the pairs' ratios.
+    const pairRatio = (xs: { app: number[]; baseline: number[] }) =>
+      median(xs.app.map((a, i) => a / xs.baseline[i]));
+    const drawnRatio = pairRatio(drawn);
+    const tapRatio = pairRatio(changed);
     return {
       rows: [
         {
@@ -443,14 +456,14 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
           met: fontGzip <= 400 * 1024,
         },
         {
-          measure: 'role button drawn, against the baseline page',
+          measure: `role button drawn, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
           value: drawnRatio,
           unit: '×',
           goal: '≤ 1.2×',
           met: drawnRatio <= 1.2,
         },
         {
-          measure: 'first tap that changes the page, against the baseline page',
+          measure: `first tap that changes the page, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
           value: tapRatio,
           unit: '×',
           goal: '≤ 1.2×',
