@@ -20,7 +20,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#5B5BD6',
     },
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
-    blockedPermissions: ['android.permission.ACCESS_FINE_LOCATION'],
+    // What the libraries would add but the app never uses: a window over other apps (the
+    // development menu's), shared storage (pictures come through the system picker and the
+    // camera into the app's own files) and a foreground service for playback in the background.
+    // `npm run check:android` keeps the release manifest to the permissions the app uses.
+    blockedPermissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
   },
   web: {
     // Every text of the app is Russian (the date pickers keep their own locale).
@@ -47,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       {
         microphonePermission: 'Микрофон нужен, чтобы записать фразы вашего голоса для помощника.',
+        // Phrases play while their page is open; nothing plays in the background.
+        enableBackgroundPlayback: false,
       },
     ],
     [
