@@ -81,6 +81,7 @@ export function setUp(options: Options = {}) {
   const analytics = new AnalyticsService({ post: async () => ({}) });
   const haptics = new FakeHaptics();
   const navigate = jest.fn();
+  const showError = jest.fn();
   const celebrations: object[] = [];
   const closeCelebration: (() => void)[] = [];
   const celebrate = jest.fn(
@@ -108,6 +109,7 @@ export function setUp(options: Options = {}) {
       uuid,
       navigate,
       celebrate,
+      showError,
     },
   );
   const bodies = (urlPart: string) =>
@@ -124,6 +126,7 @@ export function setUp(options: Options = {}) {
     analytics,
     haptics,
     navigate,
+    showError,
     celebrate,
     celebrations,
     closeCelebration,

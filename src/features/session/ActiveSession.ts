@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/core/ChangeNotifier';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
+import { OutboxFullError } from '@/core/network/SyncQueue';
 import {
   decodeMap,
   isJsonMap,
@@ -28,6 +29,7 @@ import {
 } from '@/features/avatar/VoicePhraseService';
 import { getHaptics, type Haptics } from '@/platform/haptics';
 import { getUuidSource, type UuidSource } from '@/platform/uuid';
+import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import type { AttentionStatus } from './AttentionStatus';
 import type { CelebrationShowArgs } from './CelebrationScreen';
@@ -80,6 +82,8 @@ export interface ActiveSessionDeps {
   navigate: (path: string) => void;
   /** Shows the celebration; completes when it has been closed. */
   celebrate: (args: CelebrationShowArgs) => Promise<void>;
+  /** Tells the user something went wrong (the shared snack bar by default). */
+  showError?: (text: string) => void;
 }
 
 type SessionPushType = 'session_started' | 'session_completed';
@@ -153,6 +157,7 @@ export class ActiveSession extends ChangeNotifier {
   private readonly now: () => Date;
   private readonly navigate: (path: string) => void;
   private readonly celebrate: (args: CelebrationShowArgs) => Promise<void>;
+  private readonly showError: (text: string) => void;
 
   constructor(
     readonly params: ActiveSessionParams,
@@ -171,6 +176,7 @@ export class ActiveSession extends ChangeNotifier {
     this.now = deps.now ?? (() => new Date());
     this.navigate = deps.navigate;
     this.celebrate = deps.celebrate;
+    this.showError = deps.showError ?? ((text) => showSnackBar(text, { tone: 'error' }));
   }
 
   // ---- what the page shows ----
@@ -512,6 +518,8 @@ export class ActiveSession extends ChangeNotifier {
       });
     } catch (error) {
       debugLog('Session result not delivered: ', error);
+      // The outbox is full: the result cannot be kept, and the child must hear why.
+      if (error instanceof OutboxFullError) this.showError(error.message);
     }
   }
 

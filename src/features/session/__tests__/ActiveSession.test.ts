@@ -1,4 +1,5 @@
 import { setDebugLogSink } from '@/core/debugLog';
+import { OutboxFullError } from '@/core/network/SyncQueue';
 import type { AnalyticsService } from '@/core/services/AnalyticsService';
 import { PhraseRepository } from '@/features/avatar/PhraseRepository';
 import { json } from '@/platform/http/fake';
@@ -192,6 +193,16 @@ describe('the end of a session', () => {
     await advance(3000);
     expect(slow.celebrate).toHaveBeenCalledTimes(1);
     finish.release(json(200, {}));
+  });
+
+  test('a result the full outbox refuses is told to the child, not dropped in silence', async () => {
+    const t = started();
+    t.http.on('POST', '/sessions/42/finish', json(500, { detail: 'Ошибка' }));
+    jest.spyOn(t.queue, 'enqueue').mockRejectedValue(new OutboxFullError());
+    await advance(60_000);
+    void t.session.completeSession();
+    await advance(0);
+    expect(t.showError).toHaveBeenCalledWith(new OutboxFullError().message);
   });
 
   test('leaving the page while the session runs ends it as interrupted without navigating', async () => {
