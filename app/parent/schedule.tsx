@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/schedule');
+export { ScheduleScreen as default } from '@/features/parent/ScheduleScreen';

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ApiClient } from '@/core/network/ApiClient';
+import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
+import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+
+import { ScheduleScreen, ScheduleState } from './ScheduleScreen';
+import { addLesson, readWeek, weekItems } from './scheduleWeek';
+import { json, ScriptedApi } from './testing/scriptedApi';
+
+// The time picker as a stand-in: while open it offers 07:30 and a cancel.
+jest.mock('react-native-paper-dates', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    registerTranslation: jest.fn(),
+    ru: {},
+    TimePickerModal: (p: {
+      visible: boolean;
+      hours: number;
+      minutes: number;
+      onConfirm: (t: { hours: number; minutes: number }) => void;
+      onDismiss: () => void;
+    }) =>
+      p.visible ? (
+        <>
+          <Text>{`picker at ${p.hours}:${p.minutes}`}</Text>
+          <Pressable
+            accessibilityLabel="pick 07:30"
+            onPress={() => p.onConfirm({ hours: 7, minutes: 30 })}
+          />
+          <Pressable accessibilityLabel="cancel picker" onPress={p.onDismiss} />
+        </>
+      ) : null,
+  };
+});
+
+jest.mock('@/core/router/AppRouter', () =>
+  jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
+);
+
+const GET = 'GET /api/v1/schedule';
+const POST = 'POST /api/v1/schedule';
+
+afterEach(() => {
+  act(() => {
+    hideSnackBar();
+    while (currentDialog()) closeDialog();
+  });
+});
+
+describe('the week', () => {
+  test('entries go to their day in the order received; days outside 0-6 are skipped, a missing one is Monday', () => {
+    const { week, complete } = readWeek(
+      JSON.stringify({
+        items: [
+          { day_of_week: 2, subject: 'Математика', time: '15:00' },
+          { day_of_week: 7, subject: 'Лишний', time: '10:00' },
+          { day_of_week: -1, subject: 'Лишний', time: '10:00' },
+          { subject: 'Физкультура', time: '08:00' },
+          { day_of_week: 2, subject: 'Русский язык', time: '09:00' },
+        ],
+      }),
+    );
+    expect(complete).toBe(true);
+    expect(week[0]).toEqual([{ subject: 'Физкультура', time: '08:00' }]);
+    expect(week[2].map((l) => l.time)).toEqual(['15:00', '09:00']);
+    expect(week.flat()).toHaveLength(3);
+    // Adding 08:30 sorts the whole day.
+    expect(addLesson(week, 2, { subject: 'ИЗО', time: '08:30' })[2].map((l) => l.time)).toEqual([
+      '08:30',
+      '09:00',
+      '15:00',
+    ]);
+  });
+
+  test.each([
+    ['a body that is not an object', '[]', 0],
+    [
+      'a subject that is not text',
+      '{"items":[{"day_of_week":1,"subject":"ИЗО","time":"10:00"},{"day_of_week":1,"subject":5,"time":"11:00"}]}',
+      1,
+    ],
+    [
+      'a day that is not an integer',
+      '{"items":[{"day_of_week":"1","subject":"ИЗО","time":"10:00"}]}',
+      0,
+    ],
+  ])('%s stops the reading there and marks the week unread', (_label, body, kept) => {
+    const { week, complete } = readWeek(body);
+    expect(complete).toBe(false);
+    expect(week.flat()).toHaveLength(kept);
+  });
+
+  test('a week is sent Monday to Sunday in the held order; an empty week sends an empty list', () => {
+    const week = readWeek(
+      '{"items":[{"day_of_week":2,"subject":"А","time":"15:00"},{"day_of_week":2,"subject":"Б","time":"09:00"}]}',
+    ).week;
+    expect(weekItems(week)).toEqual([
+      { day_of_week: 2, subject: 'А', time: '15:00' },
+      { day_of_week: 2, subject: 'Б', time: '09:00' },
+    ]);
+    expect(weekItems(readWeek('{}').week)).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  async function loaded(api: ScriptedApi) {
+    const state = new ScheduleState(api.client);
+    state.start();
+    await act(async () => {});
+    return state;
+  }
+
+  test.each([
+    ['a 2xx answer', json(200, { items: [] }), 'Расписание сохранено ✓'],
+    [
+      'a refusal with a detail',
+      json(422, { detail: 'Поле «items» содержит слишком много элементов' }),
+      'Поле «items» содержит слишком много элементов',
+    ],
+    [
+      'a refusal whose detail is not a text',
+      json(500, { detail: { code: 1 } }),
+      'Не удалось сохранить расписание',
+    ],
+    ['no network', new Error('Network request failed'), 'Ошибка: Network request failed'],
+  ])('%s shows its own message', async (_label, reply, message) => {
+    const api = new ScriptedApi().on(GET, json(200, { items: [] })).on(POST, reply);
+    const state = await loaded(api);
+    await act(() => state.saveSchedule());
+    expect(currentSnackBar()?.text).toBe(message);
+    expect(api.sent.find((r) => r.method === 'POST')?.body).toEqual({ child_id: null, items: [] });
+    expect(state.busy).toBe(false);
+  });
+
+  test('a week that failed to load is shown as an error and never sent', async () => {
+    const api = new ScriptedApi().on(GET, json(500, { detail: 'Сбой' }), json(200, { items: [] }));
+    const state = await loaded(api);
+    expect(state.loadFailed).toBe(true);
+    await act(() => state.saveSchedule());
+    expect(api.urls('POST')).toEqual([]);
+    await act(() => state.loadSchedule());
+    expect(state.loadFailed).toBe(false);
+  });
+});
+
+test('lessons added through the dialog: a cancelled picker keeps 15:00, a picked time replaces it; a delete removes one', async () => {
+  const api = new ScriptedApi()
+    .on(GET, json(200, { items: [{ day_of_week: 2, subject: 'Химия', time: '16:00' }] }))
+    .on(POST, json(200, { items: [] }));
+  const services = { api: api as unknown as ApiClient } as AppServices;
+  renderWithProviders(
+    <AppServicesProvider services={services}>
+      <ScheduleScreen />
+    </AppServicesProvider>,
+  );
+  await act(async () => {});
+  expect(screen.getByText('1 урок(ов)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Среда' }));
+
+  const addOne = async (pick: 'cancel picker' | 'pick 07:30') => {
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить урок' }));
+    expect(currentDialog()?.title).toBe('Урок — Среда');
+    fireEvent.press(screen.getByRole('button', { name: 'Время: 15:00' }));
+    expect(screen.getByText('picker at 15:0')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(pick));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Добавить' })));
+  };
+  await addOne('cancel picker');
+  await addOne('pick 07:30');
+  expect(screen.getByText('3 урок(ов)')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Удалить урок Химия в 16:00' }));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
+  expect(api.sent.find((r) => r.method === 'POST')?.body).toEqual({
+    child_id: null,
+    items: [
+      { day_of_week: 2, subject: 'Математика', time: '07:30' },
+      { day_of_week: 2, subject: 'Математика', time: '15:00' },
+    ],
+  });
+  expect(currentSnackBar()?.text).toBe('Расписание сохранено ✓');
+});
