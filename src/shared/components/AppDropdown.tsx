@@ -132,52 +132,60 @@ export function AppDropdown({
   return (
     <View style={styles.column}>
       <Text style={[AppTypography.labelLarge, { color: colors.adaptiveTextPrimary }]}>{label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={field}
-        anchorPosition="bottom"
-        contentStyle={[
-          styles.menu,
-          { backgroundColor: colors.adaptiveSurface, width: width > 0 ? width : undefined },
-        ]}
-        style={{ width: width > 0 ? width : undefined }}
-      >
-        <ScrollView style={styles.menuList} keyboardShouldPersistTaps="handled">
-          {entries.map((option) => {
-            const selected = option.value === value;
-            return (
-              <Pressable
-                key={option.value}
-                onPress={() => {
-                  setOpen(false);
-                  if (!selected) onChange(option.value);
-                }}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.label}
-                aria-selected={selected}
-                testID={testID ? `${testID}-option` : undefined}
-                style={({ pressed }) => [
-                  styles.option,
-                  pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
-                ]}
-              >
-                <Text
-                  numberOfLines={2}
-                  style={[
-                    AppTypography.bodyLarge,
-                    styles.optionText,
-                    { color: selected ? accent : colors.adaptiveTextPrimary },
+      {/* Built only while open: a menu built closed hands the focus to the field at once, which
+          scrolls a page whose field is below the fold down to it as soon as the page opens. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchor={field}
+          anchorPosition="bottom"
+          contentStyle={[
+            styles.menu,
+            { backgroundColor: colors.adaptiveSurface, width: width > 0 ? width : undefined },
+          ]}
+          style={{ width: width > 0 ? width : undefined }}
+        >
+          <ScrollView style={styles.menuList} keyboardShouldPersistTaps="handled">
+            {entries.map((option) => {
+              const selected = option.value === value;
+              return (
+                <Pressable
+                  key={option.value}
+                  onPress={() => {
+                    setOpen(false);
+                    if (!selected) onChange(option.value);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={option.label}
+                  aria-selected={selected}
+                  testID={testID ? `${testID}-option` : undefined}
+                  style={({ pressed }) => [
+                    styles.option,
+                    pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
                   ]}
                 >
-                  {option.label}
-                </Text>
-                {selected ? <MaterialCommunityIcons name="check" size={20} color={accent} /> : null}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </Menu>
+                  <Text
+                    numberOfLines={2}
+                    style={[
+                      AppTypography.bodyLarge,
+                      styles.optionText,
+                      { color: selected ? accent : colors.adaptiveTextPrimary },
+                    ]}
+                  >
+                    {option.label}
+                  </Text>
+                  {selected ? (
+                    <MaterialCommunityIcons name="check" size={20} color={accent} />
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Menu>
+      ) : (
+        field
+      )}
     </View>
   );
 }
