@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { HttpError, invalid, notFound } from '../errors';
 import { removeMedia, saveMedia } from '../media';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
-import { errors, IdParams, Type } from '../schema';
+import { errors, FilePart, IdParams, MultipartBody, Type } from '../schema';
 
 /** The largest attachment, in bytes (5 MiB). */
 export const MAX_ATTACHMENT_BYTES = 5_242_880;
@@ -324,6 +324,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
           'multipart/form-data: text fields "subject" (up to 200 characters) and "message" (up to 4000), and any number of file parts "files" of at most 5,242,880 bytes each.',
         security: [{ bearer: [] }],
         consumes: ['multipart/form-data'],
+        body: MultipartBody(
+          {
+            subject: Type.String({ maxLength: MAX_SUBJECT }),
+            message: Type.String({ maxLength: MAX_MESSAGE }),
+            files: Type.Array(FilePart),
+          },
+          ['subject', 'message'],
+        ),
         response: { 201: TicketWithMessagesRecord, ...errors(401, 413, 422, 429) },
       },
     },
@@ -395,6 +403,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         security: [{ bearer: [] }],
         consumes: ['multipart/form-data'],
         params: IdParams,
+        body: MultipartBody({ text: Type.String(), files: Type.Array(FilePart) }, []),
         response: { 201: TicketMessageRecord, ...errors(401, 404, 413, 422, 429) },
       },
     },
