@@ -1,47 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import type { Page } from 'playwright-core';
-
 import { pairingCode } from '../harness/accounts';
+import { outbox, serveAppFilesOffline } from '../harness/child';
 import type { JourneyContext } from '../harness/context';
 
 import { celebratedPoints, childRecord, family, openSubjects } from './lesson';
 import { press, staysOn } from './register-parent';
 
 export const name = 'lesson-offline';
-
-interface QueuedItem {
-  path: string;
-  status: string;
-  body: {
-    client_uuid: string;
-    status: string;
-    points_earned: number;
-    events: { event_type: string; started_at: string }[];
-  } & Record<string, unknown>;
-}
-
-/** The outbox as the app keeps it in the browser's storage. */
-async function outbox(page: Page): Promise<QueuedItem[]> {
-  const stored = await page.evaluate(() => localStorage.getItem('sync_queue'));
-  if (!stored) return [];
-  const list = JSON.parse(stored) as unknown;
-  const texts = (typeof list === 'string' ? JSON.parse(list) : list) as string[];
-  return texts.map((t) => JSON.parse(t) as QueuedItem);
-}
-
-/**
- * The web build's own files keep coming while the network is away, as an installed app's do
- * (the browser would otherwise fetch each page's code on first use, and fail).
- */
-async function serveAppFilesOffline(ctx: JourneyContext, page: Page): Promise<void> {
-  await page.route('**/_expo/static/**', async (route) => {
-    const file = path.join(ctx.webDir, new URL(route.request().url()).pathname);
-    if (!file.startsWith(ctx.webDir) || !fs.existsSync(file)) return route.fallback();
-    await route.fulfill({ path: file });
-  });
-}
 
 export async function run(ctx: JourneyContext): Promise<void> {
   const f = await family(ctx, 'Петя');
@@ -65,7 +29,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
     },
     { access: childToken, refresh: login.body.refresh_token as string },
   );
-  await page.goto(ctx.url('/'));
+  // The child's home, where the app was left open.
+  await page.goto(ctx.url('/child/lesson'));
   await ctx.expectPath(page, '/child/lesson', { timeoutMs: 15_000 });
   await ctx.setOffline(page, true);
   await ctx.expectText(page, 'Нет интернета — работаем офлайн');

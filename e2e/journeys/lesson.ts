@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
-import { pushInApp } from '../harness/inApp';
 
 import { press, staysOn } from './register-parent';
 
@@ -14,11 +13,13 @@ export const name = 'lesson';
 
 const ASSIGNMENT = 'Реши уравнение 2x + 5 = 15 и проверь ответ';
 
-/** From the child's home to the subject picker: its lesson button, or (while the home has none) the picker itself. */
+/** From the child's home to the subject picker, by its lesson button. */
 export async function openSubjects(ctx: JourneyContext, page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Начать урок', exact: true });
-  if (await button.filter({ visible: true }).count()) await button.first().click();
-  else await pushInApp(page, 'subjects');
+  await ctx.expectFullyShown(page, 'Начать урок');
+  await page
+    .getByRole('button', { name: 'Начать урок', exact: true })
+    .filter({ visible: true })
+    .click();
   await ctx.expectPath(page, '/child/subjects');
   await ctx.expectFullyShown(page, 'Выбери предмет');
   // The page slides in over the home; the picture is taken once it has arrived.

@@ -307,28 +307,29 @@ function SubjectPicker({
           {rows.map((row) => (
             <View key={row[0].name} style={styles.gridRow}>
               {row.map((s) => (
-                <Pressable
-                  key={s.name}
-                  onPress={() => onChoose(s.name)}
-                  accessibilityRole="button"
-                  accessibilityLabel={s.name}
-                  style={({ pressed }) => [
-                    styles.tile,
-                    {
-                      backgroundColor: colors.adaptiveSurface,
-                      borderColor: colors.adaptiveDivider,
-                    },
-                    pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
-                  ]}
-                >
-                  <MaterialCommunityIcons name={s.icon} size={28} color={ChildColors.blue} />
-                  <Text
-                    numberOfLines={2}
-                    style={[styles.tileText, { color: colors.adaptiveTextPrimary }]}
+                <View key={s.name} style={styles.tileCell}>
+                  <Pressable
+                    onPress={() => onChoose(s.name)}
+                    accessibilityRole="button"
+                    accessibilityLabel={s.name}
+                    style={({ pressed }) => [
+                      styles.tile,
+                      {
+                        backgroundColor: colors.adaptiveSurface,
+                        borderColor: colors.adaptiveDivider,
+                      },
+                      pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
+                    ]}
                   >
-                    {s.name}
-                  </Text>
-                </Pressable>
+                    <MaterialCommunityIcons name={s.icon} size={28} color={ChildColors.blue} />
+                    <Text
+                      numberOfLines={2}
+                      style={[styles.tileText, { color: colors.adaptiveTextPrimary }]}
+                    >
+                      {s.name}
+                    </Text>
+                  </Pressable>
+                </View>
               ))}
               {Array.from({ length: 3 - row.length }, (_, i) => (
                 <View key={`gap-${i}`} style={styles.tileGap} />
@@ -414,6 +415,7 @@ function InputBar({
           onChangeText={onChange}
           editable={enabled}
           multiline
+          numberOfLines={1}
           submitBehavior="submit"
           returnKeyType="send"
           onSubmitEditing={onSend}
@@ -473,8 +475,8 @@ const styles = StyleSheet.create({
   },
   grid: { alignSelf: 'stretch', gap: 10, marginTop: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
+  tileCell: { flex: 1 },
   tile: {
-    flex: 1,
     aspectRatio: 1,
     borderRadius: 16,
     borderWidth: 1,

@@ -36,7 +36,7 @@ export const ChildColors = {
  * there, a deeper shade of it on light surfaces where it is not.
  */
 export function readable(colour: string, brightness: Brightness): string {
-  if (brightness === 'dark') return colour;
+  if (brightness === 'dark') return colour === ChildColors.violet ? '#9B8CFF' : colour;
   switch (colour) {
     case ChildColors.green:
     case ChildColors.greenBright:

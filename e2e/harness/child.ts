@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { addChild, pairingCode, registerParent, type ParentAccount } from './accounts';
+import type { JourneyContext } from './context';
+
+/** A family for the child's journeys: a parent and one child whose device is paired. */
+export interface ChildFamily {
+  parent: ParentAccount;
+  child: { id: number; name: string };
+  /** The access token of a device paired for the child (to prepare data through the service). */
+  childToken: string;
+}
+
+export async function childFamily(ctx: JourneyContext, name = 'Маша'): Promise<ChildFamily> {
+  const parent = await registerParent(ctx);
+  const child = await addChild(ctx, parent, { name, age: 9, grade: '3' });
+  const code = await pairingCode(ctx, parent, child.id);
+  const login = await ctx.api('/pairing/qr-login', {
+    body: { code, device_name: 'Tablet', device_os: 'android' },
+  });
+  ctx.expect(login.status, 'pairing a device for the data').toBe(200);
+  return { parent, child, childToken: login.body.access_token };
+}
+
+/** The child's own device: the scanner page, a typed code, and the home it lands on. */
+export async function openChildHome(
+  ctx: JourneyContext,
+  f: ChildFamily,
+  options: {
+    colorScheme?: 'light' | 'dark';
+    /** false: a page may cover the home at once. */ seeHome?: boolean;
+  } = {},
+): Promise<Page> {
+  const code = await pairingCode(ctx, f.parent, f.child.id);
+  const page = await ctx.newPage({ colorScheme: options.colorScheme });
+  await page.goto(ctx.url('/pairing/scan'));
+  await page.getByText('Ввести код вручную', { exact: true }).click();
+  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await ctx.expectPath(page, '/child/lesson', { timeoutMs: 15_000 });
+  if (options.seeHome !== false) await ctx.expectText(page, f.child.name);
+  return page;
+}
+
+/** Lessons the child completed just now, through the service (no minutes, no warnings). */
+export async function completeLessons(
+  ctx: JourneyContext,
+  f: ChildFamily,
+  subjects: readonly string[],
+): Promise<void> {
+  for (const subject of subjects) {
+    const started = await ctx.api('/sessions/start-child', {
+      token: f.childToken,
+      body: { subject, planned_duration_min: 25, child_id: f.child.id },
+    });
+    ctx.expect(started.status, `a ${subject} lesson starts`).toBe(201);
+    const finished = await ctx.api(`/sessions/${started.body.id}/finish`, {
+      token: f.childToken,
+      body: {
+        status: 'completed',
+        actual_duration_min: 0,
+        focus_score: 92,
+        points_earned: 25,
+        warnings_count: 0,
+        critical_events_count: 0,
+      },
+    });
+    ctx.expect(finished.status, `the ${subject} lesson ends`).toBe(200);
+  }
+}
+
+/** A reward of the family's catalogue, as the parent's page would add it. */
+export async function addReward(
+  ctx: JourneyContext,
+  f: ChildFamily,
+  reward: { title: string; point_cost: number; description?: string; icon?: string },
+): Promise<{ id: number }> {
+  const res = await ctx.api('/rewards', { token: f.parent.accessToken, body: reward });
+  ctx.expect(res.status, `adding the reward ${reward.title}`).toBe(201);
+  return res.body;
+}
+
+/** Taps a tab of the child's bar. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+/** Presses the shown button named `label` (covered pages stay in the document). */
+export async function pressShown(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+}
+
+/**
+ * Pictures of the page as it is: at phone size and in a 1280×800 window, once its entrance
+ * animations have settled; the window goes back to phone size afterwards.
+ */
+export async function shootBothSizes(ctx: JourneyContext, page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(900);
+  await ctx.screenshot(page, name);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(600);
+  await ctx.screenshot(page, `${name}-wide`);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.waitForTimeout(300);
+}
+
+/** One record of the outbox as the app keeps it in the browser's storage. */
+export interface QueuedItem {
+  id: string;
+  path: string;
+  status: string;
+  body: {
+    client_uuid: string;
+    status: string;
+    points_earned: number;
+    events: { event_type: string; started_at: string }[];
+  } & Record<string, unknown>;
+  fields: Record<string, string>;
+  attachments: string[];
+}
+
+/** The outbox as the app keeps it in the browser's storage. */
+export async function outbox(page: Page): Promise<QueuedItem[]> {
+  const stored = await page.evaluate(() => localStorage.getItem('sync_queue'));
+  if (!stored) return [];
+  const list = JSON.parse(stored) as unknown;
+  const texts = (typeof list === 'string' ? JSON.parse(list) : list) as string[];
+  return texts.map((t) => JSON.parse(t) as QueuedItem);
+}
+
+/**
+ * The web build's own files keep coming while the network is away, as an installed app's do
+ * (the browser would otherwise fetch each page's code on first use, and fail).
+ */
+export async function serveAppFilesOffline(ctx: JourneyContext, page: Page): Promise<void> {
+  await page.route('**/_expo/static/**', async (route) => {
+    const file = path.join(ctx.webDir, new URL(route.request().url()).pathname);
+    if (!file.startsWith(ctx.webDir) || !fs.existsSync(file)) return route.fallback();
+    await route.fulfill({ path: file });
+  });
+}
+
+/**
+ * A photo of a written solution, drawn by the browser, with its text also in a JPEG comment
+ * (what the service's check reads). Written to a file for the file chooser.
+ */
+export async function solutionPhoto(page: Page, lines: readonly string[]): Promise<string> {
+  const base64 = await page.evaluate((rows) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#FDFBF3';
+    g.fillRect(0, 0, 800, 600);
+    g.strokeStyle = '#C9D6F2';
+    for (let x = 0; x < 800; x += 28) g.strokeRect(x, 0, 0.5, 600);
+    for (let y = 0; y < 600; y += 28) g.strokeRect(0, y, 800, 0.5);
+    g.fillStyle = '#1F2A44';
+    g.font = '40px serif';
+    rows.forEach((row, i) => g.fillText(row, 60, 140 + i * 84, 680));
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, lines);
+  const jpeg = Buffer.from(base64, 'base64');
+  const comment = Buffer.from(lines.join('\n'), 'utf8');
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(comment.length + 2, 2);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'child-e2e-')), 'solution.jpg');
+  fs.writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), segment, comment, jpeg.subarray(2)]));
+  return file;
+}
+
+/** Picks `file` as the homework photo through the page's sheet and the browser's chooser. */
+export async function chooseHomeworkPhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await pressShown(page, 'Сфотографируй своё решение');
+  await pressShown(page, 'Выбрать из галереи');
+  await (await chooser).setFiles(file);
+}
+
+/** The child's checks as the service keeps them, newest first. */
+export async function myChecks(ctx: JourneyContext, f: ChildFamily) {
+  const res = await ctx.api<
+    {
+      id: number;
+      status: string;
+      attempt: number;
+      parent_check_id: number | null;
+      has_image: boolean;
+      subject: string;
+    }[]
+  >('/homework/mine', { method: 'GET', token: f.childToken });
+  ctx.expect(res.status, 'the checks at the service').toBe(200);
+  return res.body;
+}
