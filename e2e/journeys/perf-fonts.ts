@@ -85,9 +85,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await expectOwnEmoji(ctx, page, ['📚']);
   await shoot(ctx, page, 'parent-onboarding-light', 'Помощник для уроков');
 
+  // The other introduction in light, and both in dark.
+  await page.goBack();
+  await ctx.expectPath(page, '/');
+  await page.getByText('Я ребёнок', { exact: true }).first().click();
+  await ctx.expectPath(page, '/onboarding/child');
+  await shoot(ctx, page, 'child-onboarding-light', 'Привет!');
+
   const dark = await ctx.newPage({ colorScheme: 'dark' });
   await dark.goto(ctx.url('/'));
   await shoot(ctx, dark, 'start-dark', 'Я ребёнок');
+  await dark.getByText('Я родитель', { exact: true }).first().click();
+  await ctx.expectPath(dark, '/onboarding/parent');
+  await shoot(ctx, dark, 'parent-onboarding-dark', 'Помощник для уроков');
+  await dark.goBack();
+  await ctx.expectPath(dark, '/');
   await dark.getByText('Я ребёнок', { exact: true }).first().click();
   await ctx.expectPath(dark, '/onboarding/child');
   await ctx.expectFullyShown(dark, 'Привет!');
