@@ -28,7 +28,9 @@ async function walk(ctx: JourneyContext, page: Page, f: ChildFamily, suffix: str
   await ctx.expectText(page, 'Цель на сегодня выполнена! Ты супер!');
   await ctx.expectFullyShown(page, 'Начать урок');
   await shootBothSizes(ctx, page, `home${suffix}`);
-  await page.getByTestId('child-home').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page
+    .getByRole('button', { name: 'Школьный дневник', exact: true })
+    .scrollIntoViewIfNeeded();
   await ctx.expectFullyShown(page, 'Школьный дневник');
   await page.waitForTimeout(400);
   await ctx.screenshot(page, `home-bottom${suffix}`);

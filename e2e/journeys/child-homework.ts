@@ -72,6 +72,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   ctx.expect(second.attempt, 'as its next attempt').toBe(2);
   ctx.expect(second.status, 'for the parent').toBe('sent_to_parent');
   await shootBothSizes(ctx, page, 'sent');
+  await page.getByTestId('homework-tile').last().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await ctx.screenshot(page, 'list');
 
   // The tutor from the home: a subject first.
   await page.getByRole('tab', { name: 'Урок', exact: true }).click();

@@ -229,5 +229,10 @@ describe("the child's own sessions and the whole profile record", () => {
       'voice_phrases',
     ]);
     expect(me).toMatchObject({ avatar_settings: null, voice_phrases: [], parent_avatar_url: null });
+
+    // The parent's picture, once there is one, as a path under the service's media.
+    app.db.prepare("UPDATE users SET avatar_name = 'Zk3pQ9wLm2xR7tYb4cVn8aDe.jpg'").run();
+    const withPicture = (await call(app, 'GET', '/api/v1/children/me', { token })).json();
+    expect(withPicture.parent_avatar_url).toBe('/media/Zk3pQ9wLm2xR7tYb4cVn8aDe.jpg');
   });
 });

@@ -332,21 +332,23 @@ function DashboardBody({
             </FadeSlideIn>
           ) : null}
 
-          <BouncyTap
-            onTap={() => AppRouter.push('/child/subjects')}
-            accessibilityLabel="Начать урок"
-            testID="start-lesson"
-          >
-            <LinearGradient
-              colors={[ChildColors.violet, '#8B7CF6']}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.start}
+          <FadeSlideIn>
+            <BouncyTap
+              onTap={() => AppRouter.push('/child/subjects')}
+              accessibilityLabel="Начать урок"
+              testID="start-lesson"
             >
-              <MaterialCommunityIcons name="play-circle" size={28} color="#FFFFFF" />
-              <Text style={styles.startText}>Начать урок</Text>
-            </LinearGradient>
-          </BouncyTap>
+              <LinearGradient
+                colors={[ChildColors.violet, '#8B7CF6']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.start}
+              >
+                <MaterialCommunityIcons name="play-circle" size={28} color="#FFFFFF" />
+                <Text style={styles.startText}>Начать урок</Text>
+              </LinearGradient>
+            </BouncyTap>
+          </FadeSlideIn>
 
           <AppButton
             label="Спросить ИИ-помощника"
