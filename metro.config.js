@@ -38,13 +38,22 @@ const fullIconFont = path.join(
   iconPackage,
   'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
 );
+/** The full colour emoji font the web build's emoji are cut from (a development package). */
+function emojiFontSource() {
+  try {
+    return require.resolve('@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2');
+  } catch {
+    console.warn('*** No colour emoji font installed: the web build keeps the system emoji.');
+    return null;
+  }
+}
+const emojiSource = emojiFontSource();
 const webFonts = writeWebFonts({
   // Not under a dot folder: web servers refuse to serve paths through one.
   outDir: generatedDir,
   iconFont: { source: fullIconFont, codePoints: Object.values(glyphSubset) },
-  emoji: {
-    source:
-      require.resolve('@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2'),
+  emoji: emojiSource && {
+    source: emojiSource,
     roots: [path.join(__dirname, 'src'), path.join(__dirname, 'app')],
     // The first page's emoji get a small face of their own.
     firstPageFiles: [path.join(__dirname, 'src/features/onboarding/RoleSelectionScreen.tsx')],
