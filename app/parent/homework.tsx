@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/homework');
+export { ParentHomeworkScreen as default } from '@/features/parent/ParentHomeworkScreen';

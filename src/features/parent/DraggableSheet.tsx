@@ -1,0 +1,169 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/theme/hooks';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
+
+/** The sheet's height as a share of the screen: where it opens and how far it may be dragged. */
+export const SHEET_OPEN = 0.85;
+export const SHEET_MIN = 0.5;
+export const SHEET_MAX = 0.95;
+/** Let go below this share, the sheet closes. */
+const SHEET_CLOSE_BELOW = 0.4;
+
+/** Where a drag that started at `start` (a share) and moved `dy` points ends up, or null to close. */
+export function sheetShareAfterDrag(
+  start: number,
+  dy: number,
+  screenHeight: number,
+): number | null {
+  const share = start - dy / screenHeight;
+  if (share < SHEET_CLOSE_BELOW) return null;
+  return Math.min(SHEET_MAX, Math.max(SHEET_MIN, share));
+}
+
+/** The sheet's height while it is dragged, and what ends it. */
+class SheetDrag {
+  readonly share = new Animated.Value(SHEET_OPEN);
+  private resting = SHEET_OPEN;
+  private screenHeight = 1;
+  private onDismiss: () => void = () => {};
+
+  follow(screenHeight: number, onDismiss: () => void): void {
+    this.screenHeight = Math.max(1, screenHeight);
+    this.onDismiss = onDismiss;
+  }
+
+  dismiss(): void {
+    this.onDismiss();
+  }
+
+  move(dy: number): void {
+    const next = this.resting - dy / this.screenHeight;
+    this.share.setValue(Math.min(SHEET_MAX, Math.max(0.2, next)));
+  }
+
+  release(dy: number): void {
+    const next = sheetShareAfterDrag(this.resting, dy, this.screenHeight);
+    if (next === null) {
+      this.dismiss();
+      return;
+    }
+    this.resting = next;
+    Animated.spring(this.share, { toValue: next, useNativeDriver: false, bounciness: 0 }).start();
+  }
+}
+
+/**
+ * A modal sheet from the bottom edge that opens at 85 % of the screen's height and is dragged by
+ * its handle between 50 % and 95 %; dragged further down, a tap on the shade, or the back button
+ * close it. It lies in the app's portal, so snack bars and dialogs opened over it stay in view.
+ */
+export function DraggableSheet({
+  onDismiss,
+  children,
+  label,
+  testID = 'draggable-sheet',
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+  /** The sheet's name for screen readers. */
+  label: string;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [drag] = useState(() => new SheetDrag());
+  useEffect(() => drag.follow(height, onDismiss), [drag, height, onDismiss]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      drag.dismiss();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => sub.remove();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') drag.dismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [drag]);
+
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+      onPanResponderMove: (_e, g) => drag.move(g.dy),
+      onPanResponderRelease: (_e, g) => drag.release(g.dy),
+      onPanResponderTerminate: (_e, g) => drag.release(g.dy),
+    }),
+  );
+  const share = drag.share;
+
+  const sheetHeight = share.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+
+  return (
+    <Portal>
+      <View style={styles.layer} testID={testID}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.shade]}
+          onPress={() => drag.dismiss()}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+        />
+        <Animated.View
+          accessibilityLabel={label}
+          style={[
+            styles.sheet,
+            {
+              height: sheetHeight,
+              backgroundColor: theme.app.surface,
+              paddingBottom: insets.bottom,
+            },
+          ]}
+        >
+          <View
+            {...responder.panHandlers}
+            style={styles.handleArea}
+            accessibilityRole="adjustable"
+            accessibilityLabel="Потяните, чтобы изменить высоту"
+            testID={`${testID}-handle`}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+});
