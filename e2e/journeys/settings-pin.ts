@@ -23,6 +23,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await openParentSettings(ctx, page);
   await lookAt(ctx, page, 'settings-parent');
 
+  // The lesson length: a choice of the drop-down, kept on the device.
+  await page.getByRole('combobox', { name: 'Длительность урока' }).click();
+  await page.getByRole('menuitem', { name: '45 мин' }).click();
+  await ctx.expectText(page, '45 мин');
+  const minutes = await page.evaluate(() => localStorage.getItem('session_duration'));
+  ctx.expect(minutes, 'the stored lesson length').toBe('45');
+
   await scrollTo(page, 'Установить PIN-код');
   await tapText(page, 'Установить PIN-код');
   await ctx.expectText(page, 'Придумайте PIN-код');

@@ -96,6 +96,11 @@ test('the export holds the account’s own data and never a hash, token or code'
     token: parent.access,
     body: {},
   });
+  const reward = await call(s.app, 'POST', '/api/v1/rewards', {
+    token: parent.access,
+    body: { title: 'Поход в кино', point_cost: 100 },
+  });
+  expect(reward.statusCode).toBe(201);
   const other = await registerParent(s.app);
   await addChild(s.app, other, 'Чужой');
 
@@ -111,7 +116,8 @@ test('the export holds the account’s own data and never a hash, token or code'
     session_events: false,
     quiet_start: '21:00',
   });
-  for (const key of ['rewards', 'redemptions', 'homework', 'schedule', 'voice_phrases']) {
+  expect(data.rewards).toEqual([expect.objectContaining({ title: 'Поход в кино' })]);
+  for (const key of ['redemptions', 'homework', 'schedule', 'voice_phrases', 'support_tickets']) {
     expect(Array.isArray(data[key])).toBe(true);
   }
 

@@ -138,6 +138,12 @@ export function accountExport(db: Db, userId: number, at: string) {
       .all(userId) as { owner: string; child_id: number }[]
   ).map((p) => ({ child_id: p.child_id, ...notificationPreferences(db, p.owner) }));
 
+  const avatar = tableColumns(db, 'users').includes('avatar_name')
+    ? (db.prepare('SELECT avatar_name FROM users WHERE id = ?').get(userId) as {
+        avatar_name: string | null;
+      })
+    : { avatar_name: null };
+
   const telegram = db
     .prepare('SELECT linked_at FROM telegram_links WHERE user_id = ?')
     .get(userId) as { linked_at: string } | undefined;
@@ -155,6 +161,7 @@ export function accountExport(db: Db, userId: number, at: string) {
       is_active: user.is_active === 1,
       created_at: user.created_at,
       last_login_at: user.last_login_at,
+      avatar_url: avatar.avatar_name ? `/media/${avatar.avatar_name}` : null,
       telegram_linked: telegram !== undefined,
       telegram_linked_at: telegram?.linked_at ?? null,
     },
@@ -233,15 +240,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       const files = app.tx(() => {
         const names = attachmentNames(db, 't.user_id = ?', caller.userId).map((n) => `/media/${n}`);
-        const phrases = tableColumns(db, 'voice_phrases').includes('media_name')
-          ? (
-              db
-                .prepare('SELECT media_name FROM voice_phrases WHERE parent_id = ?')
-                .all(caller.userId) as { media_name: string }[]
-            ).map((p) => `/media/${p.media_name}`)
-          : [];
+        // The account's other files: recorded phrases, the avatar, homework photos.
+        const owned = (table: string, column: string, sql: string): string[] =>
+          tableColumns(db, table).includes(column)
+            ? (db.prepare(sql).all(caller.userId) as Record<string, string | null>[])
+                .map((r) => r[column])
+                .filter((n): n is string => typeof n === 'string' && n !== '')
+                .map((n) => `/media/${n}`)
+            : [];
+        const others = [
+          ...owned(
+            'voice_phrases',
+            'media_name',
+            'SELECT media_name FROM voice_phrases WHERE parent_id = ?',
+          ),
+          ...owned('users', 'avatar_name', 'SELECT avatar_name FROM users WHERE id = ?'),
+          ...owned(
+            'homework_checks',
+            'image_name',
+            'SELECT h.image_name FROM homework_checks h JOIN children c ON c.id = h.child_id WHERE c.parent_id = ?',
+          ),
+        ];
         db.prepare('DELETE FROM users WHERE id = ?').run(caller.userId);
-        return [...names, ...phrases];
+        return [...names, ...others];
       });
       // The rows are gone; the files follow (a file left behind is unreachable anyway).
       for (const url of files) removeMedia(app, url);

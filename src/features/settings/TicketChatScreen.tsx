@@ -211,6 +211,7 @@ export function TicketChatScreen({
             value={text}
             onChangeText={setText}
             placeholder="Напишите сообщение..."
+            numberOfLines={1}
             placeholderTextColor={colors.adaptiveTextHint}
             multiline
             accessibilityLabel="Сообщение"

@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
 import { getDocumentPicker, type PickedFile } from '@/platform/documentPicker';
-import { AppButton } from '@/shared/components/AppButton';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { CountedField } from './CountedField';
@@ -32,6 +34,7 @@ export function TicketFormDialog({
   onCreated: () => Promise<void>;
 }) {
   const mounted = useMountedRef();
+  const theme = useAppTheme();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [files, setFiles] = useState<PickedFile[]>([]);
@@ -94,13 +97,17 @@ export function TicketFormDialog({
         minLines={4}
         maxLines={8}
       />
-      <AppButton
-        label="Прикрепить файлы"
-        icon="paperclip"
-        variant="ghost"
-        onPressed={() => void pick()}
-        style={styles.attach}
-      />
+      <Pressable
+        onPress={() => void pick()}
+        accessibilityRole="button"
+        accessibilityLabel="Прикрепить файлы"
+        style={({ pressed }) => [styles.attach, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="paperclip" size={20} color={theme.app.accent} />
+        <Text style={[AppTypography.labelLarge, { color: theme.app.accent }]}>
+          Прикрепить файлы
+        </Text>
+      </Pressable>
       <FileChips
         names={files.map((f) => f.name)}
         onRemove={(index) => setFiles((current) => current.filter((_, i) => i !== index))}
@@ -110,5 +117,13 @@ export function TicketFormDialog({
 }
 
 const styles = StyleSheet.create({
-  attach: { alignSelf: 'flex-start', paddingHorizontal: 8 },
+  attach: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingRight: 12,
+  },
+  pressed: { opacity: 0.6 },
 });
