@@ -143,7 +143,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 8,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 96, gap: 2 },
+  // A long trailing text wraps in its own column and leaves the title its room.
+  trailingText: { flexShrink: 1, maxWidth: '45%', textAlign: 'right' },
   button: {
     width: 40,
     height: 40,
