@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/profile');
+export { ParentProfileScreen as default } from '@/features/parent/ParentProfileScreen';

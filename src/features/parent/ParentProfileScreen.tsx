@@ -1,0 +1,452 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useNotifier } from '@/core/ChangeNotifier';
+import { AppRouter } from '@/core/router/AppRouter';
+import { AppTypography } from '@/core/theme/AppTypography';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { interFamily } from '@/core/theme/fonts';
+import { useMotionEnabled } from '@/core/theme/hooks';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { useServices } from '@/main/AppServices';
+import { AppButton } from '@/shared/components/AppButton';
+import { AppCard } from '@/shared/components/AppCard';
+import type { AppIconName } from '@/shared/components/icons';
+import { LoopingView } from '@/shared/components/LoopingView';
+import type { TextFieldController } from '@/shared/components/TextFieldController';
+
+import { usePageState } from './PageState';
+import { column } from './ParentPage';
+import { ParentColors, readableText } from './parentColors';
+import { ParentProfileState, type ProfilePorts } from './ParentProfileState';
+import { ParentSubPage } from './ParentSubPage';
+import { VOICE_PHRASE_CATEGORIES, type VoiceCategory } from './voicePhrases';
+
+/** The parent's profile: e-mail, avatar and the voice phrases the child's lessons play. */
+export function ParentProfileScreen({ ports }: { ports?: ProfilePorts } = {}) {
+  const { api } = useServices();
+  const state = usePageState(() => new ParentProfileState(api, ports));
+  const colors = useAppColors();
+
+  if (state.loading) {
+    return (
+      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
+        <ActivityIndicator color={Palette.seed} size={36} />
+      </View>
+    );
+  }
+  const avatar = state.avatarUrl;
+  return (
+    <ParentSubPage title="Профиль">
+      <ScrollView contentContainerStyle={[column, styles.content]}>
+        <View style={styles.avatarBlock}>
+          <Pressable
+            onPress={state.uploadingAvatar ? undefined : () => void state.pickAvatar()}
+            accessibilityRole="button"
+            accessibilityLabel="Сменить фото профиля"
+            accessibilityState={{ busy: state.uploadingAvatar }}
+            style={styles.avatarPress}
+          >
+            <View style={[styles.avatar, { backgroundColor: colors.adaptiveSurfaceVariant }]}>
+              {avatar ? (
+                <Image
+                  source={{ uri: avatar }}
+                  style={styles.avatarImage}
+                  accessibilityLabel="Фото профиля"
+                  testID="avatar-image"
+                />
+              ) : (
+                <MaterialCommunityIcons name="account" size={72} color={colors.adaptiveTextHint} />
+              )}
+            </View>
+            <View style={[styles.badge, { borderColor: colors.adaptiveSurface }]}>
+              <MaterialCommunityIcons name="camera" size={18} color={Palette.white} />
+            </View>
+          </Pressable>
+          {avatar ? (
+            <Pressable
+              onPress={() => void state.deleteAvatar()}
+              accessibilityRole="button"
+              accessibilityLabel="Удалить фото"
+              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  AppTypography.labelLarge,
+                  { color: readableText(ParentColors.red, colors.brightness) },
+                ]}
+              >
+                Удалить фото
+              </Text>
+            </Pressable>
+          ) : null}
+          {state.uploadingAvatar ? (
+            <ActivityIndicator color={Palette.seed} size={24} testID="avatar-uploading" />
+          ) : null}
+        </View>
+
+        <InfoCard icon="email-outline" label="Email" value={state.email} />
+        <InfoCard
+          icon="check-decagram"
+          label="Email подтверждён"
+          value={state.emailVerified ? 'Да' : 'Нет'}
+        />
+
+        <View style={styles.heading}>
+          <Text style={[AppTypography.titleLarge, { color: colors.adaptiveTextPrimary }]}>
+            Голос для озвучивания
+          </Text>
+          <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
+            Запишите фразы для каждой ситуации — ребёнок будет слышать ваш голос вместо синтезатора
+          </Text>
+        </View>
+
+        {VOICE_PHRASE_CATEGORIES.map((category) => (
+          <PhraseCard
+            key={category.key}
+            state={state}
+            category={category.key}
+            label={category.label}
+            hint={category.hint}
+          />
+        ))}
+
+        <AppButton
+          label="Настройки"
+          variant="ghost"
+          icon="cog-outline"
+          fullWidth
+          onPressed={() => AppRouter.push('/parent/settings')}
+        />
+      </ScrollView>
+    </ParentSubPage>
+  );
+}
+
+function InfoCard({ icon, label, value }: { icon: AppIconName; label: string; value: string }) {
+  const colors = useAppColors();
+  return (
+    <AppCard>
+      <View style={styles.infoRow}>
+        <MaterialCommunityIcons name={icon} size={24} color={colors.adaptiveTextSecondary} />
+        <View style={styles.fill}>
+          <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextHint }]}>{label}</Text>
+          <Text
+            numberOfLines={1}
+            style={[AppTypography.bodyLarge, { color: colors.adaptiveTextPrimary }]}
+          >
+            {value}
+          </Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function PhraseCard({
+  state,
+  category,
+  label,
+  hint,
+}: {
+  state: ParentProfileState;
+  category: VoiceCategory;
+  label: string;
+  hint: string;
+}) {
+  const colors = useAppColors();
+  const recording = state.recordingCategory === category;
+  const uploading = state.uploadingCategory === category;
+  const recorded = state.recordings.has(category);
+  const words = state.phraseTexts.get(category);
+  const editing = state.editingCategory === category;
+  const red = readableText(ParentColors.red, colors.brightness);
+  const green = readableText(ParentColors.green, colors.brightness);
+  const blue = readableText(ParentColors.blue, colors.brightness);
+
+  let action;
+  if (uploading) {
+    action = <ActivityIndicator size={20} color={Palette.seed} testID={`uploading-${category}`} />;
+  } else if (recording) {
+    action = (
+      <View
+        style={[styles.recordingPanel, { backgroundColor: withOpacity(ParentColors.red, 0.1) }]}
+      >
+        <RecordingDot />
+        <Text style={[AppTypography.labelLarge, styles.fill, { color: red }]}>Идёт запись...</Text>
+        <Pressable
+          onPress={() => void state.toggleRecording(category)}
+          accessibilityRole="button"
+          accessibilityLabel="Стоп"
+          style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="stop" size={20} color={red} />
+          <Text style={[AppTypography.labelLarge, { color: red }]}>Стоп</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (recorded) {
+    action = (
+      <View style={styles.gap8}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="check-circle" size={20} color={green} />
+          <Text style={[AppTypography.labelLarge, { color: green }]}>Записано</Text>
+        </View>
+        <View style={styles.buttons}>
+          <AppButton
+            label="Записать заново"
+            variant="secondary"
+            icon="microphone"
+            style={styles.half}
+            onPressed={() => void state.toggleRecording(category)}
+          />
+          <AppButton
+            label="Файл"
+            variant="secondary"
+            icon="paperclip"
+            style={styles.half}
+            onPressed={() => void state.pickVoicePhrase(category)}
+          />
+        </View>
+      </View>
+    );
+  } else {
+    action = (
+      <View style={styles.buttons}>
+        <AppButton
+          label="Записать"
+          icon="microphone"
+          style={styles.half}
+          onPressed={() => void state.toggleRecording(category)}
+        />
+        <AppButton
+          label="Файл"
+          variant="secondary"
+          icon="paperclip"
+          style={styles.half}
+          onPressed={() => void state.pickVoicePhrase(category)}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      testID={`phrase-${category}`}
+      style={[
+        styles.phraseCard,
+        recording
+          ? {
+              backgroundColor: withOpacity(ParentColors.red, 0.05),
+              borderColor: withOpacity(ParentColors.red, 0.3),
+            }
+          : { backgroundColor: colors.adaptiveSurface, borderColor: colors.adaptiveDivider },
+      ]}
+    >
+      <View style={styles.row}>
+        <Text
+          accessibilityRole="header"
+          style={[AppTypography.titleMedium, styles.fill, { color: colors.adaptiveTextPrimary }]}
+        >
+          {label}
+        </Text>
+        {recorded && !recording && !uploading ? (
+          <>
+            <IconButton
+              icon="play-circle-outline"
+              label={`Прослушать: ${label}`}
+              color={blue}
+              onPress={() => void state.previewPhrase(category)}
+            />
+            <IconButton
+              icon="delete-outline"
+              label={`Удалить запись: ${label}`}
+              color={red}
+              onPress={() => void state.deleteVoicePhrase(category)}
+            />
+          </>
+        ) : null}
+      </View>
+      <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextHint }]}>{hint}</Text>
+      {words ? (
+        <Text
+          style={[AppTypography.bodyMedium, styles.italic, { color: colors.adaptiveTextPrimary }]}
+        >
+          {words}
+        </Text>
+      ) : null}
+      {editing ? (
+        <PhraseEditor
+          controller={state.editor}
+          onSave={() => void state.savePhraseText(category)}
+          onCancel={() => state.cancelEditTextPhrase()}
+        />
+      ) : (
+        <Pressable
+          onPress={() => state.startEditTextPhrase(category)}
+          accessibilityRole="button"
+          accessibilityLabel={`Текст фразы: ${label}`}
+          style={({ pressed }) => [styles.textButton, styles.left, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="pencil" size={16} color={blue} />
+          <Text style={[AppTypography.labelSmall, { color: blue }]}>Текст фразы</Text>
+        </Pressable>
+      )}
+      {action}
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: AppIconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={26} color={color} />
+    </Pressable>
+  );
+}
+
+function PhraseEditor({
+  controller,
+  onSave,
+  onCancel,
+}: {
+  controller: TextFieldController;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  const colors = useAppColors();
+  const text = useNotifier(controller, (c) => c.text);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.editor, { borderColor: focused ? Palette.seed : colors.adaptiveDivider }]}>
+      <TextInput
+        value={text}
+        onChangeText={(value) => controller.setText(value)}
+        placeholder="Введите текст фразы..."
+        placeholderTextColor={colors.adaptiveTextHint}
+        multiline
+        numberOfLines={2}
+        autoFocus
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel="Текст фразы"
+        style={[
+          AppTypography.bodyMedium,
+          styles.editorInput,
+          { color: colors.adaptiveTextPrimary },
+        ]}
+      />
+      <IconButton icon="check" label="Сохранить текст" color={Palette.seed} onPress={onSave} />
+      <IconButton
+        icon="close"
+        label="Отменить"
+        color={colors.adaptiveTextSecondary}
+        onPress={onCancel}
+      />
+    </View>
+  );
+}
+
+/** The red dot of a running recording, breathing between half and full strength. */
+function RecordingDot() {
+  const motion = useMotionEnabled();
+  return (
+    <LoopingView
+      periodMs={800}
+      mode="forthAndBack"
+      running={motion}
+      opacity={[0.5, 1]}
+      style={styles.dot}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  fill: { flex: 1 },
+  avatarBlock: { alignItems: 'center', gap: 8, paddingVertical: 8 },
+  avatarPress: { width: 120, height: 120 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 120, height: 120 },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 3,
+    backgroundColor: Palette.seedStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  left: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  pressed: { opacity: 0.6 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  heading: { gap: 4, marginTop: 12 },
+  phraseCard: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  italic: { fontStyle: 'italic', fontFamily: interFamily(400) },
+  gap8: { gap: 8 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  half: { flex: 1, paddingHorizontal: 8 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordingPanel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingLeft: 14,
+    marginTop: 4,
+  },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: ParentColors.red },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 12 },
+  editor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingLeft: 12,
+  },
+  editorInput: { flex: 1, minHeight: 44, paddingVertical: 8 },
+});
