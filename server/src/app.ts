@@ -271,7 +271,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       !path.posix.basename(url).includes('.')
     ) {
       reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', webRoot);
+      // Not returned: the file streams out by itself, and awaiting the reply would add one more
+      // listener to a response that the file stream already listens to (Node warns past ten).
+      reply.sendFile('index.html', webRoot);
+      return;
     }
     return reply.status(404).send({ detail: NOT_FOUND });
   });
