@@ -1,4 +1,7 @@
 // Global test set-up for the app project.
+import { format } from 'node:util';
+
+import { setDebugLogSink } from '@/core/debugLog';
 
 // The preference store's native module does not exist under Jest; tests install
 // `FakePreferenceStore`, and anything that still reaches AsyncStorage gets its memory mock.
@@ -18,4 +21,21 @@ jest.mock('expo-font', () => ({
 // Native-driver animations never report their values under Jest; run them in JavaScript.
 jest.mock('@/core/theme/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
-export {};
+// The app's debug log stays out of the test output; a test that reads it sets its own sink.
+setDebugLogSink(() => {});
+
+// Two libraries still call what React Native and React deprecate: the router's stack cards ask
+// for InteractionManager, and the gesture handler calls findNodeHandle (reported under strict
+// mode). Their notices say nothing about this app; every other warning and error still shows.
+const LIBRARY_DEPRECATIONS = [
+  /^InteractionManager has been deprecated/,
+  /^findNodeHandle is deprecated in StrictMode/,
+];
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const text = typeof args[0] === 'string' ? format(...args) : '';
+    if (LIBRARY_DEPRECATIONS.some((notice) => notice.test(text))) return;
+    original(...args);
+  };
+}
