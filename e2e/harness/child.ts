@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from './accounts';
+import { expectContrast } from './contrast';
 import type { JourneyContext } from './context';
 
 /** A family for the child's journeys: a parent and one child whose device is paired. */
@@ -94,16 +95,24 @@ export async function pressShown(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
 }
 
+/** The shared outlined button's blue on the child's light page, as anti-aliasing samples it. */
+const CHILD_PAGE_PAIRS = [
+  { fg: '#5b8def', bg: '#f4f3fd', reason: 'blue outlined button on the light child page' },
+];
+
 /**
- * Pictures of the page as it is: at phone size and in a 1280×800 window, once its entrance
- * animations have settled; the window goes back to phone size afterwards.
+ * Pictures of the page as it is, with the contrast of its texts measured: at phone size and in a
+ * 1280×800 window, once its entrance animations have settled; the window goes back to phone size
+ * afterwards.
  */
 export async function shootBothSizes(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await page.waitForTimeout(900);
   await ctx.screenshot(page, name);
+  await expectContrast(ctx, page, name, { allow: CHILD_PAGE_PAIRS });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(600);
   await ctx.screenshot(page, `${name}-wide`);
+  await expectContrast(ctx, page, `${name}-wide`, { allow: CHILD_PAGE_PAIRS });
   await page.setViewportSize({ width: 412, height: 915 });
   await page.waitForTimeout(300);
 }

@@ -27,7 +27,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByLabel('Задание (необязательно)', { exact: true }).fill('№ 154, стр. 42');
   const photo = await solutionPhoto(page, ['7 + 5 = 13', '12 · 3 = 36']);
   await chooseHomeworkPhoto(page, photo);
-  await ctx.expect(await page.getByTestId('homework-photo').count(), 'the photo shows').toBe(1);
+  await page.getByTestId('homework-photo').waitFor();
   await page.waitForTimeout(500);
   await ctx.screenshot(page, 'form-photo');
 

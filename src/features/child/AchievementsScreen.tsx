@@ -30,7 +30,14 @@ import {
   type Badge,
 } from './badges';
 import { CHILD_PROFILE_PATH } from './childPaths';
-import { ChildColors, Column, ProgressBar, readable, SectionHeading } from './childUi';
+import {
+  BLUE_GRADIENT,
+  ChildColors,
+  Column,
+  ProgressBar,
+  readable,
+  SectionHeading,
+} from './childUi';
 
 export interface ShownBadge extends Badge {
   earned: boolean;
@@ -120,7 +127,7 @@ function AchievementsBody({ badges }: { badges: ShownBadge[] }) {
     <ScrollView contentContainerStyle={styles.scroll} testID="achievements">
       <Column style={styles.column}>
         <LinearGradient
-          colors={[ChildColors.blue, '#3B6FD8']}
+          colors={BLUE_GRADIENT}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.summary}

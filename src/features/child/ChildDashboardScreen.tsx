@@ -49,7 +49,7 @@ import {
   MY_SESSIONS_PATH,
   REWARDS_PATH,
 } from './childPaths';
-import { ChildColors, Column, ProgressBar, readable } from './childUi';
+import { ChildColors, Column, ProgressBar, readable, VIOLET_GRADIENT } from './childUi';
 
 export interface HomeState {
   name: string;
@@ -339,7 +339,7 @@ function DashboardBody({
               testID="start-lesson"
             >
               <LinearGradient
-                colors={[ChildColors.violet, '#8B7CF6']}
+                colors={VIOLET_GRADIENT}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={styles.start}
@@ -406,7 +406,7 @@ function LevelCard({
 }) {
   return (
     <LinearGradient
-      colors={[ChildColors.violet, '#8E7CF8']}
+      colors={VIOLET_GRADIENT}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.levelCard}
@@ -592,7 +592,7 @@ const styles = StyleSheet.create({
   levelText: { flex: 1 },
   levelTitle: { color: '#FFFFFF', fontFamily: nunitoFamily(800), fontSize: 20, lineHeight: 26 },
   levelSubtitle: {
-    color: 'rgba(255, 255, 255, 0.9)',
+    color: '#FFFFFF',
     fontFamily: nunitoFamily(600),
     fontSize: 15,
     lineHeight: 20,
@@ -601,7 +601,7 @@ const styles = StyleSheet.create({
   fire: { fontSize: 24, lineHeight: 30 },
   streakNumber: { color: '#FFFFFF', fontFamily: nunitoFamily(800), fontSize: 22, lineHeight: 28 },
   levelHint: {
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: '#FFFFFF',
     fontFamily: nunitoFamily(600),
     fontSize: 14,
     lineHeight: 19,

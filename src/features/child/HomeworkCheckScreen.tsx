@@ -33,7 +33,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { TextFieldController } from '@/shared/components/TextFieldController';
 
 import { HOMEWORK_MINE_PATH } from './childPaths';
-import { ChildColors, Column, readable, SectionHeading } from './childUi';
+import { ChildColors, Column, readable, SectionHeading, VIOLET_GRADIENT } from './childUi';
 import {
   canResubmit,
   decodeCheck,
@@ -413,20 +413,19 @@ export function HomeworkCheckScreen() {
                 testID="homework-photo-box"
               >
                 <View
-                  style={[
-                    styles.photoBox,
-                    {
-                      borderColor: withOpacity(ChildColors.violet, 0.4),
-                      backgroundColor: withOpacity(ChildColors.violet, 0.06),
-                    },
-                  ]}
+                  style={[styles.photoBox, { borderColor: withOpacity(ChildColors.violet, 0.45) }]}
                 >
                   <MaterialCommunityIcons
                     name="camera-plus-outline"
                     size={32}
-                    color={theme.app.accent}
+                    color={readable(ChildColors.violet, colors.brightness)}
                   />
-                  <Text style={[theme.app.text.titleMedium, { color: theme.app.accent }]}>
+                  <Text
+                    style={[
+                      theme.app.text.titleMedium,
+                      { color: readable(ChildColors.violet, colors.brightness) },
+                    ]}
+                  >
                     Сфотографируй своё решение
                   </Text>
                   <Text style={[theme.app.text.bodySmall, { color: colors.adaptiveTextSecondary }]}>
@@ -458,7 +457,7 @@ export function HomeworkCheckScreen() {
                   testID="homework-check-ai"
                 >
                   <LinearGradient
-                    colors={[ChildColors.violet, '#8B7CF6']}
+                    colors={VIOLET_GRADIENT}
                     start={{ x: 0, y: 0 }}
                     end={{ x: 1, y: 1 }}
                     style={styles.aiButton}
@@ -541,7 +540,7 @@ function ResultCard({
         <View style={styles.flex}>
           <Text style={[styles.resultText, { color: text }]}>{look.text}</Text>
           {check.attempt > 1 ? (
-            <Text style={[theme.app.text.bodySmall, { color: colors.adaptiveTextSecondary }]}>
+            <Text style={[theme.app.text.bodySmall, { color: text }]}>
               {`Попытка ${check.attempt}`}
             </Text>
           ) : null}
@@ -566,6 +565,8 @@ function ResultCard({
           icon="refresh"
           fullWidth
           onPressed={onResubmit}
+          // On the card's tint the outlined button keeps the surface behind its label.
+          style={{ backgroundColor: colors.adaptiveSurface }}
         />
       ) : null}
     </View>

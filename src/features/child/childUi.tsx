@@ -19,6 +19,13 @@ import type { AppIconName } from '@/shared/components/icons';
 /** The widest the child's pages grow: a phone-width column, centred on wide screens. */
 export const CHILD_COLUMN_WIDTH = 560;
 
+/**
+ * The two ends of the gradients that carry white text (the level card, the lesson and check
+ * buttons; the achievements summary): deep enough for white text to read.
+ */
+export const VIOLET_GRADIENT = ['#5A4AD1', '#6C5CE7'] as const;
+export const BLUE_GRADIENT = ['#3F6FD6', '#2F5CC0'] as const;
+
 /** The fixed colours of the child's pages. */
 export const ChildColors = {
   violet: '#6C5CE7',
@@ -36,11 +43,17 @@ export const ChildColors = {
  * there, a deeper shade of it on light surfaces where it is not.
  */
 export function readable(colour: string, brightness: Brightness): string {
-  if (brightness === 'dark') return colour === ChildColors.violet ? '#9B8CFF' : colour;
+  if (brightness === 'dark') {
+    if (colour === ChildColors.violet) return '#9B8CFF';
+    if (colour === ChildColors.blue) return '#7BA4F5';
+    return colour;
+  }
   switch (colour) {
+    case ChildColors.violet:
+      return '#5A4AD1';
     case ChildColors.green:
     case ChildColors.greenBright:
-      return '#1E8449';
+      return '#15703B';
     case ChildColors.amber:
       return '#A05A00';
     case ChildColors.yellow:
