@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { copyDetectorAssets } = require('./src/platform/faceDetector/webAssets');
 const { glyphSubset: iconGlyphSubset } = require('./src/shared/components/iconSubset');
+const { installCommonChunkSplit } = require('./src/shared/components/webChunks');
 const { keyedFile, writeOnce, writeWebFonts } = require('./src/shared/components/webFonts');
 
 const config = getDefaultConfig(__dirname);
@@ -82,6 +83,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// The web release build's first page loads only the shared code that the pages open at start
+// need (the root and shell layouts, the start page); see webChunks.js. TAMSEL_SPLIT_COMMON=0
+// keeps the bundler's own common chunk.
+if (process.env.TAMSEL_SPLIT_COMMON !== '0') {
+  installCommonChunkSplit({
+    isStartChunk: (file) => /^app\/((parent|child)\/)?_layout\.tsx$|^app\/index\.tsx$/.test(file),
+  });
+}
 
 // The web face detector's models and WebAssembly files, served from the app's own origin.
 copyDetectorAssets(__dirname);
