@@ -10,7 +10,6 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
 import { TtsService, type VoiceEntry } from '@/features/avatar/TtsService';
-import { AppButton } from '@/shared/components/AppButton';
 import { AppSlider } from '@/shared/components/AppSlider';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
@@ -227,12 +226,10 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
         }
       />
       <View style={styles.previewRow}>
-        <AppButton
+        <OutlinedButton
           label="Прослушать голос"
           icon="play-circle-outline"
-          variant="secondary"
-          onPressed={() => void voice.preview()}
-          fullWidth
+          onPress={() => void voice.preview()}
         />
       </View>
       {parentMode ? (
@@ -275,6 +272,39 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
         onPreview={(name) => void voice.previewSpecific(name)}
       />
     </>
+  );
+}
+
+/** An outlined button in the accent of the page's look (general or child). */
+function OutlinedButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: 'play-circle-outline';
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const accent = theme.app.accent;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.outlined,
+        {
+          borderColor: accent,
+          borderRadius: theme.app.radius.button,
+          minHeight: Math.max(48, theme.app.outlinedButtonMinHeight),
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={accent} />
+      <Text style={[theme.app.text.labelLarge, { color: accent }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -372,6 +402,15 @@ function VoicePicker({
 
 const styles = StyleSheet.create({
   previewRow: { paddingHorizontal: 16, paddingVertical: 8 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    paddingHorizontal: 24,
+  },
+  pressed: { opacity: 0.7 },
   savingRow: { alignItems: 'center', paddingVertical: 8 },
   sheetBody: { paddingVertical: 8 },
   sheetTitle: { paddingHorizontal: 20, paddingVertical: 12 },
