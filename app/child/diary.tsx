@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/child/diary');
+export { ChildSchoolDiaryScreen as default } from '@/features/shared/SchoolDiaryScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/school/connect');
+export { SchoolConnectScreen as default } from '@/features/shared/SchoolConnectScreen';

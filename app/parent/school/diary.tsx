@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/core/router/PlaceholderScreen';
-
-export default placeholderRoute('/parent/school/diary');
+export { ParentSchoolDiaryScreen as default } from '@/features/shared/SchoolDiaryScreen';

@@ -132,7 +132,9 @@ function InfoCard({ icon, label, value }: { icon: AppIconName; label: string; va
       <View style={styles.infoRow}>
         <MaterialCommunityIcons name={icon} size={24} color={colors.adaptiveTextSecondary} />
         <View style={styles.fill}>
-          <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextHint }]}>{label}</Text>
+          <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>
+            {label}
+          </Text>
           <Text
             numberOfLines={1}
             style={[AppTypography.bodyLarge, { color: colors.adaptiveTextPrimary }]}
@@ -269,7 +271,7 @@ function PhraseCard({
           </>
         ) : null}
       </View>
-      <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextHint }]}>{hint}</Text>
+      <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>{hint}</Text>
       {words ? (
         <Text
           style={[AppTypography.bodyMedium, styles.italic, { color: colors.adaptiveTextPrimary }]}

@@ -246,8 +246,7 @@ function DayCard({
             style={[
               AppTypography.bodySmall,
               {
-                color:
-                  lessons.length === 0 ? colors.adaptiveTextHint : colors.adaptiveTextSecondary,
+                color: colors.adaptiveTextSecondary,
               },
             ]}
           >
