@@ -19,7 +19,8 @@
  * around it) against what is actually painted behind it: the page is photographed with every
  * text made transparent, and the pixels under each text are read back. Gradients, pictures,
  * blurred shapes and layered pages count as they look. Disabled controls, icon glyphs and emoji
- * are left out, as WCAG leaves them out. `measureContrast` returns the raw findings.
+ * are left out, as WCAG leaves them out, and so are texts in the middle of an animation (moving or
+ * fading between two looks a moment apart). `measureContrast` returns the raw findings.
  *
  * While working on a page, `E2E_CONTRAST=log` logs the texts below AA instead of failing, so that
  * one run lists them all.
@@ -305,7 +306,14 @@ export async function measureContrast(
   page: Page,
   options: ContrastOptions = {},
 ): Promise<ContrastReport> {
-  const boxes = await collectTexts(page);
+  // A text that moves or fades between two looks a moment apart is in an animation (a message
+  // sliding in or out, a page arriving): its colour then is not the one the page settles on.
+  const first = await collectTexts(page);
+  await page.waitForTimeout(250);
+  const key = (b: TextBox) =>
+    `${b.text}|${b.color.map((c) => c.toFixed(2)).join(',')}|${Math.round(b.rect.x)},${Math.round(b.rect.y)}`;
+  const steady = new Set(first.map(key));
+  const boxes = (await collectTexts(page)).filter((b) => steady.has(key(b)));
   const backgrounds = await backgroundsOf(page, boxes);
   const pairs = [...DESIGN_FIXED_PAIRS, ...(options.allow ?? [])].map((p) => ({
     ...p,
