@@ -1,137 +1,111 @@
-import http from 'node:http';
-
-import Fastify from 'fastify';
-
-import { listen, startBenchService } from './localService';
-
-const CONNECTIONS = 32;
-const WARMUP_MS = 500;
-const MEASURE_MS = 3000;
-const ROUNDS = 2;
-
-interface Target {
-  port: number;
-  path: string;
-  headers: Record<string, string>;
-}
-
-/** Requests per second over keep-alive connections, `CONNECTIONS` requests in flight. */
-async function load(target: Target, ms: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let done = 0;
-  let failed = 0;
-  const end = performance.now() + ms;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: target.port, path: target.path, headers: target.headers, agent },
-        (res) => {
-          if (res.statusCode !== 200) failed += 1;
-          res.resume();
-          res.on('end', () => resolve());
-        },
-      );
-      req.on('error', () => {
-        failed += 1;
-        resolve();
-      });
-      req.end();
-    });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        await one();
-        done += 1;
-      }
-    }),
-  );
-  const elapsed = performance.now() - started;
-  agent.destroy();
-  if (failed > 0) throw new Error(`${failed} of ${done} requests to ${target.path} failed`);
-  return (done / elapsed) * 1000;
-}
-
 /**
- * An authorised GET of the local service (the parent's children list: token check and a
- * query) against a bare Fastify route answering the same body, both over HTTP on this machine,
- * measured in alternating rounds. Budget: the service keeps at least half the bare rate.
+ * An authorised GET of the local service (the parent's children list: the bearer token's check,
+ * a query and the answer's encoding) against a bare Fastify route answering the very same body,
+ * each in a process of its own as `npm run serve` runs, loaded by autocannon with 50
+ * connections, in short alternating rounds (on a machine shared with other work the rate drifts
+ * with the neighbours' load, and neighbouring rounds see the same drift). The figure is the
+ * median of the rounds' ratios. Goal: the service keeps at least 0.8 of the bare rate.
+ *
+ * Requests per processor-second of each server are printed as well: both answer on one thread,
+ * so a server that keeps up with the load uses its processor fully, and the two figures agree.
  */
-export async function run(): Promise<{
-  bareRps: number;
-  authorisedRps: number;
-  ratio: number;
-  withinBudget: boolean;
-}> {
-  const { app: service, close } = await startBenchService('tamsel-bench');
-  // The bare route answers the very same body, so the comparison is of the work per request
-  // (token check, query, records), not of the size of the answer.
-  let sameBody: unknown = null;
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => sameBody);
+import autocannon from 'autocannon';
 
-  try {
-    const servicePort = await listen(service);
-    const barePort = await listen(bare);
+import { median, request, spawnBareRoute, spawnService, type ServiceProcess } from './localService';
+import type { BenchRow } from './rows';
 
-    const reg = await service.inject({
-      method: 'POST',
-      url: '/api/v1/auth/register',
-      payload: { email: 'bench@example.test', password: 'Bench-password-1' },
-    });
-    const token = reg.json().access_token as string;
-    for (const name of ['Маша', 'Петя', 'Оля']) {
-      await service.inject({
-        method: 'POST',
-        url: '/api/v1/children',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { name, age: 9, grade: '3А' },
-      });
-    }
+const CONNECTIONS = 50;
+const WARMUP_SEC = 2;
+const MEASURE_SEC = 2;
+const ROUNDS = 8;
+const GOAL = 0.8;
 
-    sameBody = (
-      await service.inject({
-        method: 'GET',
-        url: '/api/v1/children',
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json();
-
-    const authorised: Target = {
-      port: servicePort,
-      path: '/api/v1/children',
-      headers: { authorization: `Bearer ${token}` },
-    };
-    const plain: Target = { port: barePort, path: '/bare', headers: {} };
-
-    await load(plain, WARMUP_MS);
-    await load(authorised, WARMUP_MS);
-    const bareRates: number[] = [];
-    const authRates: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      bareRates.push(await load(plain, MEASURE_MS));
-      authRates.push(await load(authorised, MEASURE_MS));
-    }
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const bareRps = Math.round(mean(bareRates));
-    const authorisedRps = Math.round(mean(authRates));
-    const ratio = Math.round((authorisedRps / bareRps) * 100) / 100;
-    console.log(`bare Fastify route:        ${bareRps} requests/s`);
-    console.log(`authorised GET /children:  ${authorisedRps} requests/s`);
-    console.log(`ratio ${ratio} (budget: at least 0.5) ${ratio >= 0.5 ? 'ok' : 'OVER BUDGET'}`);
-    return { bareRps, authorisedRps, ratio, withinBudget: ratio >= 0.5 };
-  } finally {
-    await bare.close();
-    await close();
-  }
+interface Rate {
+  /** Requests per second of wall-clock time. */
+  wall: number;
+  /** Requests per second of the server's processor time. */
+  cpu: number;
 }
 
-if (require.main === module) {
-  run().then(
-    (result) => process.exit(result.withinBudget ? 0 : 1),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+async function rate(
+  server: ServiceProcess,
+  url: string,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Rate> {
+  const cpuBefore = server.cpuSeconds();
+  // Two load threads, so that the load generator is never what limits the rate.
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: 2,
+  });
+  const cpu = server.cpuSeconds() - cpuBefore;
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  return { wall: result.requests.total / seconds, cpu: result.requests.total / cpu };
+}
+
+export async function run(): Promise<{ rows: BenchRow[] }> {
+  const service = await spawnService('tamsel-bench-get');
+  let bare: ServiceProcess | null = null;
+  try {
+    const reg = await request(service.base, 'POST', '/api/v1/auth/register', {
+      body: { email: 'bench@example.test', password: 'Bench-password-1' },
+    });
+    const token = reg.body.access_token as string;
+    for (const name of ['Маша', 'Петя', 'Оля']) {
+      await request(service.base, 'POST', '/api/v1/children', {
+        token,
+        body: { name, age: 9, grade: '3А' },
+      });
+    }
+    const same = await request(service.base, 'GET', '/api/v1/children', { token });
+    if (same.status !== 200) throw new Error(`GET /children answered ${same.status}`);
+    bare = await spawnBareRoute(same.body);
+
+    const authorised = `${service.base}/api/v1/children`;
+    const headers = { authorization: `Bearer ${token}` };
+    const plain = `${bare.base}/bare`;
+    await rate(bare, plain, {}, WARMUP_SEC);
+    await rate(service, authorised, headers, WARMUP_SEC);
+    const bareRates: Rate[] = [];
+    const serviceRates: Rate[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRates.push(await rate(bare, plain, {}, MEASURE_SEC));
+      serviceRates.push(await rate(service, authorised, headers, MEASURE_SEC));
+    }
+    const ratios = serviceRates.map((r, i) => r.wall / bareRates[i].wall);
+    const ratio = median(ratios);
+    const cpuRatio = median(serviceRates.map((r, i) => r.cpu / bareRates[i].cpu));
+    const list = (rates: Rate[], key: keyof Rate) =>
+      rates.map((r) => Math.round(r[key])).join(', ');
+    console.log(`bare Fastify route, per processor-second:       ${list(bareRates, 'cpu')}`);
+    console.log(`authorised GET /children, per processor-second: ${list(serviceRates, 'cpu')}`);
+    console.log(`bare Fastify route, per second:                 ${list(bareRates, 'wall')}`);
+    console.log(`authorised GET /children, per second:           ${list(serviceRates, 'wall')}`);
+    console.log(`ratio per round: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+    console.log(
+      `median ratio ${ratio.toFixed(2)} (goal at least ${GOAL}); per processor-second ${cpuRatio.toFixed(2)}`,
+    );
+    return {
+      rows: [
+        {
+          measure: `service: authorised GET against a bare Fastify route (autocannon, ${CONNECTIONS} connections)`,
+          value: Math.round(ratio * 100) / 100,
+          unit: '×',
+          goal: `≥ ${GOAL}×`,
+          met: ratio >= GOAL,
+        },
+      ],
+    };
+  } finally {
+    await bare?.close();
+    await service.close();
+  }
 }

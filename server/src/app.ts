@@ -185,6 +185,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   );
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    // A refused upload's body is not wanted: close the connection rather than read the rest.
+    if (req.isMultipart() && !req.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof HttpError) {
       reply.status(error.statusCode).send({ detail: error.detail });
       return;

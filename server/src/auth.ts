@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
@@ -137,8 +138,9 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
+/** The hex SHA-256 of a text (one call: it runs on every authorised request). */
 export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex');
+  return crypto.hash('sha256', value, 'hex');
 }
 
 /** A random 32-byte token, base64url. */
@@ -361,19 +363,28 @@ export function revokeOwnSignIns(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND child_id IS NULL').run(userId);
 }
 
-const statements = new WeakMap<Db, ReturnType<Db['prepare']>>();
+type Statement = Database.Statement<unknown[]>;
 
-function lookupStatement(db: Db) {
-  let stmt = statements.get(db);
-  if (!stmt) {
-    stmt = db.prepare(
-      `SELECT t.user_id, t.child_id, t.device_id, t.expires_at_ms, u.role, u.is_active
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.kind = 'access'`,
-    );
-    statements.set(db, stmt);
+/** Statements of this file, prepared once per database. */
+const statements = new WeakMap<Db, { lookup: Statement; familyChild: Statement }>();
+
+function statementsOf(db: Db) {
+  let own = statements.get(db);
+  if (!own) {
+    own = {
+      // Raw rows (lists, not objects): this runs on every authorised request.
+      lookup: db
+        .prepare(
+          `SELECT t.user_id, t.child_id, t.device_id, t.expires_at_ms, u.role, u.is_active
+           FROM tokens t JOIN users u ON u.id = t.user_id
+           WHERE t.token_hash = ? AND t.kind = 'access'`,
+        )
+        .raw(true),
+      familyChild: db.prepare('SELECT * FROM children WHERE id = ? AND parent_id = ?'),
+    };
+    statements.set(db, own);
   }
-  return stmt;
+  return own;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -388,33 +399,23 @@ export function callerOf(req: FastifyRequest): Caller | null {
   const token = bearer(req);
   if (!token) return null;
   const app = req.server;
-  const row = lookupStatement(app.db).get(sha256(token)) as
-    | {
-        user_id: number;
-        child_id: number | null;
-        device_id: number | null;
-        expires_at_ms: number;
-        role: 'parent' | 'admin';
-        is_active: number;
-      }
+  const row = statementsOf(app.db).lookup.get(sha256(token)) as
+    | [
+        userId: number,
+        childId: number | null,
+        deviceId: number | null,
+        expiresAtMs: number,
+        role: 'parent' | 'admin',
+        isActive: number,
+      ]
     | undefined;
-  if (!row || row.expires_at_ms <= app.settings.now() || !row.is_active) return null;
-  if (row.child_id !== null) {
-    return {
-      role: 'child',
-      userId: row.user_id,
-      parentId: row.user_id,
-      childId: row.child_id,
-      deviceId: row.device_id,
-    };
+  if (!row) return null;
+  const [userId, childId, deviceId, expiresAtMs, role, isActive] = row;
+  if (expiresAtMs <= app.settings.now() || !isActive) return null;
+  if (childId !== null) {
+    return { role: 'child', userId, parentId: userId, childId, deviceId };
   }
-  return {
-    role: row.role,
-    userId: row.user_id,
-    parentId: row.user_id,
-    childId: null,
-    deviceId: null,
-  };
+  return { role, userId, parentId: userId, childId: null, deviceId: null };
 }
 
 /**
@@ -455,9 +456,7 @@ export function familyChild<T = { id: number; parent_id: number }>(
   if (caller.role === 'child') {
     if (caller.childId !== childId) throw new HttpError(404, 'Ребёнок не найден');
   }
-  const row = db
-    .prepare('SELECT * FROM children WHERE id = ? AND parent_id = ?')
-    .get(childId, caller.parentId) as T | undefined;
+  const row = statementsOf(db).familyChild.get(childId, caller.parentId) as T | undefined;
   if (!row) throw new HttpError(404, 'Ребёнок не найден');
   return row;
 }

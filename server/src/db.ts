@@ -68,3 +68,19 @@ export function migrate(db: Db, dir: string): string[] {
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
 }
+
+/**
+ * A statement's rows as plain objects, built here from its raw rows. better-sqlite3 builds each
+ * row object key by key, which for a row of many columns costs about as much as the query; an
+ * object literal of the statement's own columns costs a fraction of that. For the hot lists.
+ */
+export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) => T[] {
+  stmt.raw(true);
+  const names = stmt.columns().map((c) => c.name);
+  // The keys are the statement's own column names (from our SQL, never from a request).
+  const build = new Function(
+    'r',
+    `return {${names.map((name, i) => `${JSON.stringify(name)}: r[${i}]`).join(', ')}};`,
+  ) as (raw: unknown[]) => T;
+  return (...params) => (stmt.all(...params) as unknown[][]).map(build);
+}

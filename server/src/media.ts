@@ -120,14 +120,26 @@ export async function readOneFile(
   }
   let file: OneFile | null = null;
   const parts = req.parts({
-    limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes },
+    limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes + 1 },
   });
   for await (const part of parts) {
     if (part.type !== 'file' || part.fieldname !== options.field) {
       reply.header('connection', 'close');
       throw new HttpError(422, options.missing);
     }
-    file = { data: await part.toBuffer(), mimetype: part.mimetype, filename: part.filename };
+    // Read as it arrives and stop at the first byte over the limit: nothing more is read or kept.
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of part.file) {
+      size += (chunk as Buffer).length;
+      if (size > options.maxBytes) {
+        reply.header('connection', 'close');
+        part.file.destroy();
+        throw new HttpError(413, FILE_TOO_LARGE);
+      }
+      chunks.push(chunk as Buffer);
+    }
+    file = { data: Buffer.concat(chunks, size), mimetype: part.mimetype, filename: part.filename };
   }
   if (file === null || file.data.length === 0) throw new HttpError(422, options.missing);
   return file;

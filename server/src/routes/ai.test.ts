@@ -185,7 +185,7 @@ describe('text recognition', () => {
       ],
       413,
     ],
-    ['a file of 5 MB and one byte', [['file', Buffer.alloc(5 * 1024 * 1024 + 1, 1)]], 413],
+    ['a file of 2 MB and one byte', [['file', Buffer.alloc(2 * 1024 * 1024 + 1, 1)]], 413],
     ['only a text field', [['file', 'x', 'field']], 422],
   ] as [string, [string, Buffer | string, 'field'?][], number][])(
     'takes exactly one picture: %s is refused',

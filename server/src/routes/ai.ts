@@ -18,8 +18,8 @@ const CONVERSATION_NOT_FOUND = 'Диалог не найден';
 const NOT_AN_IMAGE = 'Файл должен быть изображением JPEG или PNG';
 const NO_FILE = 'Нужен файл изображения в поле «file»';
 const MAX_ASSIGNMENT = 4000;
-/** The assignment photo is at most 1024 wide: a few hundred kilobytes. */
-export const OCR_MAX_BYTES = 5 * 1024 * 1024;
+/** The assignment photo is a JPEG at most 1024 wide: a few hundred kilobytes. */
+export const OCR_MAX_BYTES = 2 * 1024 * 1024;
 const MAX_MESSAGE = 2000;
 /** A conversation keeps at most this many messages; older ones stay, new questions are refused. */
 const MAX_MESSAGES = 400;

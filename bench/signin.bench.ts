@@ -1,0 +1,83 @@
+/**
+ * A real user's sign-in while 500 wrong sign-ins arrive at once, against the same sign-in on an
+ * idle service, in a process of its own as `npm run serve` runs. The wrong ones come from one
+ * address (127.0.0.1), for addresses nobody registered; the real user signs in from another
+ * (127.0.0.2). Goal: under the burst the real sign-in takes at most 3 times its idle time.
+ */
+import http from 'node:http';
+
+import { median, request, spawnService } from './localService';
+import type { BenchRow } from './rows';
+
+const BURST = 500;
+const ROUNDS = 5;
+const IDLE_SIGN_INS = 7;
+const GOAL = 3;
+const REAL = { email: 'real-user@example.test', password: 'Настоящий-пароль-1' };
+
+export async function run(): Promise<{ rows: BenchRow[] }> {
+  const service = await spawnService('tamsel-bench-signin');
+  // Every wrong sign-in on its own connection, as many clients would send them.
+  const attackers = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  try {
+    const reg = await request(service.base, 'POST', '/api/v1/auth/register', { body: REAL });
+    if (reg.status !== 201) throw new Error(`registration answered ${reg.status}`);
+    const signIn = async () => {
+      const res = await request(service.base, 'POST', '/api/v1/auth/login', {
+        body: REAL,
+        localAddress: '127.0.0.2',
+      });
+      if (res.status !== 200) throw new Error(`the real sign-in answered ${res.status}`);
+      return res.ms;
+    };
+
+    // The first sign-in warms the service up.
+    const idle: number[] = [];
+    for (let i = 0; i < IDLE_SIGN_INS; i++) idle.push(await signIn());
+    idle.shift();
+
+    const underBurst: number[] = [];
+    const statuses = new Map<number, number>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const burst = Array.from({ length: BURST }, (_, i) =>
+        request(service.base, 'POST', '/api/v1/auth/login', {
+          body: { email: `stranger-${round}-${i}@example.test`, password: 'wrong-password' },
+          localAddress: '127.0.0.1',
+          agent: attackers,
+        }).then(
+          (res) => statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1),
+          () => statuses.set(0, (statuses.get(0) ?? 0) + 1),
+        ),
+      );
+      // The real user signs in while the burst is still arriving and being answered.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      underBurst.push(await signIn());
+      await Promise.all(burst);
+    }
+
+    const idleMs = median(idle);
+    const burstMs = median(underBurst);
+    const ratio = burstMs / idleMs;
+    const answered = [...statuses].map(([status, n]) => `${n} × ${status || 'no answer'}`);
+    console.log(`idle sign-in: ${idle.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `while ${BURST} wrong sign-ins arrive: ${underBurst.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(`the wrong sign-ins were answered: ${answered.join(', ')}`);
+    console.log(`ratio of the medians ${ratio.toFixed(2)} (goal at most ${GOAL})`);
+    return {
+      rows: [
+        {
+          measure: `service: a real sign-in while ${BURST} wrong sign-ins arrive, against an idle one`,
+          value: Math.round(ratio * 100) / 100,
+          unit: '×',
+          goal: `≤ ${GOAL}×`,
+          met: ratio <= GOAL,
+        },
+      ],
+    };
+  } finally {
+    attackers.destroy();
+    await service.close();
+  }
+}
