@@ -46,12 +46,11 @@ export interface ContrastFinding {
 /**
  * A colour pair that is fixed on purpose, with the reason it stays. `bg` '*' allows the text
  * colour on whatever lies behind it (a fixed colour on its own tint over a moving background).
+ * A text whose fixed colours are see-through over a gradient (white at 70 % on a violet blend)
+ * has no single pair: it is named by its text instead.
  */
-export interface AllowedPair {
-  fg: string;
-  bg: string;
-  reason: string;
-}
+export type AllowedPair =
+  { fg: string; bg: string; reason: string } | { text: string; reason: string };
 
 export interface ContrastReport {
   failures: ContrastFinding[];
@@ -315,11 +314,11 @@ export async function measureContrast(
   const steady = new Set(first.map(key));
   const boxes = (await collectTexts(page)).filter((b) => steady.has(key(b)));
   const backgrounds = await backgroundsOf(page, boxes);
-  const pairs = [...DESIGN_FIXED_PAIRS, ...(options.allow ?? [])].map((p) => ({
-    ...p,
-    fg: normalise(p.fg),
-    bg: normalise(p.bg),
-  }));
+  const pairs = [...DESIGN_FIXED_PAIRS, ...(options.allow ?? [])].map((p) =>
+    'text' in p ? p : { ...p, fg: normalise(p.fg), bg: normalise(p.bg) },
+  );
+  const matches = (p: (typeof pairs)[number], f: ContrastFinding) =>
+    'text' in p ? p.text === f.text : p.fg === f.fg && (p.bg === '*' || p.bg === f.bg);
   const report: ContrastReport = { failures: [], allowed: [], measured: 0 };
   boxes.forEach((box, i) => {
     const samples = backgrounds[i];
@@ -337,7 +336,7 @@ export async function measureContrast(
       ratio: Math.round(ratio * 100) / 100,
       required,
     };
-    const pair = pairs.find((p) => p.fg === finding.fg && (p.bg === '*' || p.bg === finding.bg));
+    const pair = pairs.find((p) => matches(p, finding));
     if (pair) report.allowed.push({ ...finding, reason: pair.reason });
     else report.failures.push(finding);
   });

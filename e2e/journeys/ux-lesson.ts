@@ -19,7 +19,8 @@ import { press, staysOn } from './register-parent';
  * A child's lesson pages as the child uses them: the subject picker, the assignment, and a live
  * session in which the tutor is asked several long questions: the panel scrolls inside itself,
  * the newest reply is in view, and the title bar, the input, "Пауза" and "Закончил!" stay on
- * screen, at phone size and on a wide window. Then the diagnostic page, opened by its address.
+ * screen, at phone size and on a wide window; then the celebration, and the diagnostic page,
+ * opened by its address.
  * Every page is looked at in light and dark.
  */
 export const name = 'ux-lesson';
@@ -33,6 +34,13 @@ const SESSION_FIXED: readonly AllowedPair[] = [
   { fg: '#ffb340', bg: '*', reason: 'the state label in the "Отвлёкся" colour on its tint' },
   { fg: '#ff3b30', bg: '*', reason: 'the state label in the "Нет лица" colour on its tint' },
   { fg: '#ffffff', bg: '*', reason: 'white on the solid blue of the child\u2019s own message' },
+];
+
+/** The celebration's subtitle and points label: white at 70 % over its violet gradient. */
+const CELEBRATION_FIXED: readonly AllowedPair[] = [
+  { text: 'Фокус 100% · Предупреждений: 0', reason: 'the subtitle in white at 70 % on violet' },
+  { text: 'баллов', reason: 'the points label in white at 70 % on its white-tinted chip' },
+  { fg: '#ffb340', bg: '*', reason: 'the points in amber on the white-tinted chip' },
 ];
 
 /** From the child's home to the subject picker: its lesson button (or the picker's address). */
@@ -129,7 +137,12 @@ async function liveSession(ctx: JourneyContext, page: Page): Promise<void> {
   await expectShown(page, 'Продолжить');
   await lookAt(ctx, page, 'session-paused', { allow: SESSION_FIXED });
   await press(page, 'Продолжить');
-  await press(page, 'Прервать урок');
+  await press(page, 'Закончил!');
+  await ctx.expectPath(page, '/session/celebration', { timeoutMs: 8_000 });
+  await expectShown(page, 'Урок завершён!');
+  await page.waitForTimeout(1_500); // the celebration's entrance
+  await lookAt(ctx, page, 'celebration', { allow: CELEBRATION_FIXED });
+  await press(page, 'Супер!');
   await staysOn(ctx, page, '/child/lesson');
 }
 
