@@ -55,7 +55,12 @@ const webFonts = writeWebFonts({
   iconFont: { source: fullIconFont, codePoints: Object.values(glyphSubset) },
   emoji: emojiSource && {
     source: emojiSource,
-    roots: [path.join(__dirname, 'src'), path.join(__dirname, 'app')],
+    // The service's own texts (a homework check's verdict) are drawn by the pages too.
+    roots: [
+      path.join(__dirname, 'src'),
+      path.join(__dirname, 'app'),
+      path.join(__dirname, 'server/src'),
+    ],
     // The first page's emoji get a small face of their own.
     firstPageFiles: [path.join(__dirname, 'src/features/onboarding/RoleSelectionScreen.tsx')],
   },
