@@ -12,6 +12,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ColorContext, useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
 
@@ -83,6 +84,7 @@ export function DraggableSheet({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new SheetDrag());
@@ -119,36 +121,39 @@ export function DraggableSheet({
 
   return (
     <Portal>
-      <View style={styles.layer} testID={testID}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.shade]}
-          onPress={() => drag.dismiss()}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-        />
-        <Animated.View
-          accessibilityLabel={label}
-          style={[
-            styles.sheet,
-            {
-              height: sheetHeight,
-              backgroundColor: theme.app.surface,
-              paddingBottom: insets.bottom,
-            },
-          ]}
-        >
-          <View
-            {...responder.panHandlers}
-            style={styles.handleArea}
-            accessibilityRole="adjustable"
-            accessibilityLabel="Потяните, чтобы изменить высоту"
-            testID={`${testID}-handle`}
+      {/* A portal lies outside the page's colour context: the page's colours go along. */}
+      <ColorContext.Provider value={colors}>
+        <View style={styles.layer} testID={testID}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.shade]}
+            onPress={() => drag.dismiss()}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+          />
+          <Animated.View
+            accessibilityLabel={label}
+            style={[
+              styles.sheet,
+              {
+                height: sheetHeight,
+                backgroundColor: theme.app.surface,
+                paddingBottom: insets.bottom,
+              },
+            ]}
           >
-            <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
-          </View>
-          {children}
-        </Animated.View>
-      </View>
+            <View
+              {...responder.panHandlers}
+              style={styles.handleArea}
+              accessibilityRole="adjustable"
+              accessibilityLabel="Потяните, чтобы изменить высоту"
+              testID={`${testID}-handle`}
+            >
+              <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
+            </View>
+            {children}
+          </Animated.View>
+        </View>
+      </ColorContext.Provider>
     </Portal>
   );
 }

@@ -15,7 +15,7 @@ import { ActivityIndicator, Portal } from 'react-native-paper';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { useAppColors } from '@/core/theme/ColorContext';
+import { ColorContext, useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
@@ -125,63 +125,66 @@ export function PhotoDialog({
 
   return (
     <Portal>
-      <View style={styles.layer} testID="photo-dialog">
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.shade]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть фото"
-        />
-        <View
-          accessibilityViewIsModal
-          style={[
-            styles.dialog,
-            { width: boxWidth, backgroundColor: theme.app.surface },
-            photo.state === 'shown' && { height: boxHeight },
-          ]}
-        >
-          {photo.state === 'loading' ? (
-            <View style={styles.waiting}>
-              <ActivityIndicator color={Palette.seed} size={32} />
-            </View>
-          ) : photo.state === 'failed' ? (
-            <Text
-              style={[
-                AppTypography.bodyLarge,
-                styles.failed,
-                { color: colors.adaptiveTextPrimary },
-              ]}
-            >
-              {PHOTO_FAILED_TEXT}
-            </Text>
-          ) : (
-            <View style={[styles.picture, { backgroundColor: Palette.black }]}>
-              <ZoomablePicture
-                uri={photo.uri}
-                aspectRatio={photo.aspectRatio}
-                label="Фото решения"
-              />
-            </View>
-          )}
+      {/* A portal lies outside the page's colour context: the page's colours go along. */}
+      <ColorContext.Provider value={colors}>
+        <View style={styles.layer} testID="photo-dialog">
           <Pressable
+            style={[StyleSheet.absoluteFill, styles.shade]}
             onPress={onDismiss}
             accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-            hitSlop={6}
-            style={({ pressed }) => [
-              styles.close,
-              { backgroundColor: photo.state === 'shown' ? 'rgba(0,0,0,0.55)' : 'transparent' },
-              pressed && styles.pressed,
+            accessibilityLabel="Закрыть фото"
+          />
+          <View
+            accessibilityViewIsModal
+            style={[
+              styles.dialog,
+              { width: boxWidth, backgroundColor: theme.app.surface },
+              photo.state === 'shown' && { height: boxHeight },
             ]}
           >
-            <MaterialCommunityIcons
-              name="close"
-              size={22}
-              color={photo.state === 'shown' ? '#FFFFFF' : colors.adaptiveTextSecondary}
-            />
-          </Pressable>
+            {photo.state === 'loading' ? (
+              <View style={styles.waiting}>
+                <ActivityIndicator color={Palette.seed} size={32} />
+              </View>
+            ) : photo.state === 'failed' ? (
+              <Text
+                style={[
+                  AppTypography.bodyLarge,
+                  styles.failed,
+                  { color: colors.adaptiveTextPrimary },
+                ]}
+              >
+                {PHOTO_FAILED_TEXT}
+              </Text>
+            ) : (
+              <View style={[styles.picture, { backgroundColor: Palette.black }]}>
+                <ZoomablePicture
+                  uri={photo.uri}
+                  aspectRatio={photo.aspectRatio}
+                  label="Фото решения"
+                />
+              </View>
+            )}
+            <Pressable
+              onPress={onDismiss}
+              accessibilityRole="button"
+              accessibilityLabel="Закрыть"
+              hitSlop={6}
+              style={({ pressed }) => [
+                styles.close,
+                { backgroundColor: photo.state === 'shown' ? 'rgba(0,0,0,0.55)' : 'transparent' },
+                pressed && styles.pressed,
+              ]}
+            >
+              <MaterialCommunityIcons
+                name="close"
+                size={22}
+                color={photo.state === 'shown' ? '#FFFFFF' : colors.adaptiveTextSecondary}
+              />
+            </Pressable>
+          </View>
         </View>
-      </View>
+      </ColorContext.Provider>
     </Portal>
   );
 }

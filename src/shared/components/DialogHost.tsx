@@ -4,6 +4,7 @@ import { Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
+import { adaptiveColors, ColorContext } from '@/core/theme/ColorContext';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
 export type DialogActionTone = 'default' | 'danger' | 'primary';
@@ -116,72 +117,81 @@ export function DialogHost() {
   return (
     <Portal>
       <ThemeProvider theme={theme}>
-        <Dialog
-          key={dialog.id}
-          visible
-          dismissable={dismissable}
-          dismissableBackButton={dismissable}
-          onDismiss={() => closeById(dialog.id)}
-          style={[
-            styles.dialog,
-            { width: Math.min(width - 48, 480) },
-            { borderRadius: app?.radius.dialog ?? 20, backgroundColor: theme.colors.surface },
-          ]}
-          testID="dialog"
-        >
-          <Dialog.Title style={[titleStyle, { color: app?.textPrimary ?? theme.colors.onSurface }]}>
-            {dialog.title}
-          </Dialog.Title>
-          {dialog.message || dialog.content ? (
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-                {dialog.message ? (
-                  <Text
-                    style={[
-                      app?.child ? app.text.bodyMedium : AppTypography.bodyMedium,
-                      { color: app?.textSecondary ?? theme.colors.onSurfaceVariant },
+        {/* A portal lies outside the page's colour context: the dialog's fields get their own. */}
+        <ColorContext.Provider value={adaptiveColors(theme.dark ? 'dark' : 'light')}>
+          <Dialog
+            key={dialog.id}
+            visible
+            dismissable={dismissable}
+            dismissableBackButton={dismissable}
+            onDismiss={() => closeById(dialog.id)}
+            style={[
+              styles.dialog,
+              { width: Math.min(width - 48, 480) },
+              { borderRadius: app?.radius.dialog ?? 20, backgroundColor: theme.colors.surface },
+            ]}
+            testID="dialog"
+          >
+            <Dialog.Title
+              style={[titleStyle, { color: app?.textPrimary ?? theme.colors.onSurface }]}
+            >
+              {dialog.title}
+            </Dialog.Title>
+            {dialog.message || dialog.content ? (
+              <Dialog.ScrollArea style={styles.scrollArea}>
+                <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+                  {dialog.message ? (
+                    <Text
+                      style={[
+                        app?.child ? app.text.bodyMedium : AppTypography.bodyMedium,
+                        { color: app?.textSecondary ?? theme.colors.onSurfaceVariant },
+                      ]}
+                    >
+                      {dialog.message}
+                    </Text>
+                  ) : null}
+                  {dialog.content}
+                </ScrollView>
+              </Dialog.ScrollArea>
+            ) : null}
+            <View style={styles.actions}>
+              {dialog.actions.map((action, i) => {
+                const tone = action.tone ?? 'default';
+                const filled = tone === 'primary';
+                const colour =
+                  tone === 'danger'
+                    ? Palette.danger
+                    : filled
+                      ? Palette.white
+                      : theme.colors.primary;
+                return (
+                  <Pressable
+                    key={`${i}-${action.label}`}
+                    onPress={() => void choose(dialog, action)}
+                    accessibilityRole="button"
+                    accessibilityLabel={action.label}
+                    android_ripple={{ color: withOpacity(filled ? Palette.white : colour, 0.16) }}
+                    style={({ pressed }) => [
+                      styles.action,
+                      { borderRadius: app?.radius.button ?? 12 },
+                      filled && { backgroundColor: app?.filledButton ?? theme.colors.primary },
+                      pressed && { opacity: 0.75 },
                     ]}
                   >
-                    {dialog.message}
-                  </Text>
-                ) : null}
-                {dialog.content}
-              </ScrollView>
-            </Dialog.ScrollArea>
-          ) : null}
-          <View style={styles.actions}>
-            {dialog.actions.map((action, i) => {
-              const tone = action.tone ?? 'default';
-              const filled = tone === 'primary';
-              const colour =
-                tone === 'danger' ? Palette.danger : filled ? Palette.white : theme.colors.primary;
-              return (
-                <Pressable
-                  key={`${i}-${action.label}`}
-                  onPress={() => void choose(dialog, action)}
-                  accessibilityRole="button"
-                  accessibilityLabel={action.label}
-                  android_ripple={{ color: withOpacity(filled ? Palette.white : colour, 0.16) }}
-                  style={({ pressed }) => [
-                    styles.action,
-                    { borderRadius: app?.radius.button ?? 12 },
-                    filled && { backgroundColor: app?.filledButton ?? theme.colors.primary },
-                    pressed && { opacity: 0.75 },
-                  ]}
-                >
-                  <Text
-                    style={[
-                      app?.child ? app.text.labelLarge : AppTypography.labelLarge,
-                      { color: colour },
-                    ]}
-                  >
-                    {action.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </Dialog>
+                    <Text
+                      style={[
+                        app?.child ? app.text.labelLarge : AppTypography.labelLarge,
+                        { color: colour },
+                      ]}
+                    >
+                      {action.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </Dialog>
+        </ColorContext.Provider>
       </ThemeProvider>
     </Portal>
   );

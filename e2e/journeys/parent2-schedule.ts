@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+
+import type { JourneyContext } from '../harness/context';
+import { lookAt } from '../harness/look';
+import { snackBarGone } from '../harness/parent';
+import { familySignedIn, snackText } from '../harness/parent2';
+
+export const name = 'parent2-schedule';
+export const timeoutMs = 180_000;
+
+/** Adds a lesson to the open day through the dialog; a time of null keeps the offered 15:00. */
+async function addLesson(page: Page, subject: string, time: [string, string] | null) {
+  await page
+    .getByRole('button', { name: 'Добавить урок' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('combobox', { name: 'Предмет' }).click();
+  await page.getByRole('menuitem', { name: subject, exact: true }).click();
+  if (time) {
+    await page.getByRole('button', { name: 'Время: 15:00' }).click();
+    const fields = page.locator('input[inputmode="numeric"]');
+    for (const [i, value] of time.entries()) {
+      await fields.nth(i).focus();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(value, { delay: 60 });
+    }
+    await page.getByText('Готово', { exact: true }).click();
+    await page.getByRole('button', { name: `Время: ${time[0]}:${time[1]}` }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+}
+
+/** The lessons of the open day as the page lists them: "HH:mm subject". */
+async function lessonsShown(page: Page): Promise<string[]> {
+  const buttons = page.getByRole('button', { name: /^Удалить урок / }).filter({ visible: true });
+  const names = await buttons.evaluateAll((els) =>
+    els.map((e) => e.getAttribute('aria-label') ?? ''),
+  );
+  return names.map((n) => {
+    const m = /^Удалить урок (.+) в (\d\d:\d\d)$/.exec(n);
+    return m ? `${m[2]} ${m[1]}` : n;
+  });
+}
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  const page = await ctx.newPage();
+  const f = await familySignedIn(ctx, page);
+
+  // From the dashboard's quick actions.
+  await page.getByRole('button', { name: 'Расписание', exact: true }).first().click();
+  await ctx.expectPath(page, '/parent/schedule');
+  await ctx.expectText(page, 'Понедельник');
+  await lookAt(ctx, page, 'empty-week');
+
+  await page.getByRole('button', { name: 'Понедельник', exact: true }).click();
+  await addLesson(page, 'Русский язык', ['09', '00']);
+  await page.getByRole('button', { name: 'Понедельник', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Среда', exact: true }).click();
+  await addLesson(page, 'Физика', null);
+  await page
+    .getByRole('button', { name: 'Добавить урок' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await ctx.expectText(page, 'Урок — Среда');
+  await lookAt(ctx, page, 'add-lesson');
+  await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await addLesson(page, 'Математика', ['08', '30']);
+  // The day is sorted at each addition.
+  ctx
+    .expect(await lessonsShown(page), 'Wednesday before saving')
+    .toEqual(['08:30 Математика', '15:00 Физика']);
+  await ctx.expectText(page, '2 урок(ов)');
+  await lookAt(ctx, page, 'week');
+
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  ctx.expect(await snackText(page), 'the save message').toBe('Расписание сохранено ✓');
+  const saved = await ctx.api('/schedule', { method: 'GET', token: f.parent.accessToken });
+  ctx.expect(saved.body.items, 'the week the service keeps').toEqual([
+    { day_of_week: 0, subject: 'Русский язык', time: '09:00' },
+    { day_of_week: 2, subject: 'Математика', time: '08:30' },
+    { day_of_week: 2, subject: 'Физика', time: '15:00' },
+  ]);
+  await snackBarGone(page);
+
+  // An edit that is not saved is gone after a reload; the saved week is there.
+  await page.getByRole('button', { name: 'Среда', exact: true }).click();
+  await page.getByRole('button', { name: 'Удалить урок Физика в 15:00' }).click();
+  await page.reload();
+  await ctx.expectPath(page, '/parent/schedule');
+  await ctx.expectText(page, '1 урок(ов)');
+  await ctx.expectText(page, '2 урок(ов)');
+  await page.getByRole('button', { name: 'Среда', exact: true }).click();
+  ctx
+    .expect(await lessonsShown(page), 'Wednesday after the reload')
+    .toEqual(['08:30 Математика', '15:00 Физика']);
+
+  // The back arrow leads to the dashboard even after the reload.
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+  await ctx.expectPath(page, '/parent/dashboard');
+}
