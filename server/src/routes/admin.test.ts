@@ -64,6 +64,32 @@ test('every operator route answers 403 to a parent and to a child device, 401 wi
   expect(audit.json()).toEqual([]);
 });
 
+test('a non-administrator is refused before the request is checked: odd input still answers 403', async () => {
+  const { parent, token } = await addPairedFamily(s.app);
+  const odd: [string, string, unknown?][] = [
+    ['GET', '/api/v1/admin/users?limit=0'],
+    ['PATCH', '/api/v1/admin/users/abc/toggle-active'],
+    ['GET', '/api/v1/admin/sessions?limit=9999'],
+    ['GET', '/api/v1/admin/support-tickets?status=bogus'],
+    ['PATCH', '/api/v1/admin/support-tickets/1/reply', {}],
+    ['PATCH', '/api/v1/admin/support-tickets/1/reply', { response: 'x', extra: true }],
+    ['GET', '/api/v1/admin/audit-logs?limit=-1'],
+  ];
+  for (const [method, url, body] of odd) {
+    for (const [who, t] of [
+      ['parent', parent.access],
+      ['child', token],
+    ]) {
+      const res = await call(s.app, method as 'GET', url, { token: t, body });
+      expect({ who, url, status: res.statusCode }).toEqual({ who, url, status: 403 });
+    }
+    expect((await call(s.app, method as 'GET', url, { body })).statusCode).toBe(401);
+  }
+  // The administrator still gets the check of the request.
+  const bad = await call(s.app, 'GET', '/api/v1/admin/users?limit=0', { token: admin });
+  expect(bad.statusCode).toBe(422);
+});
+
 test('metrics count accounts, children, sessions and open tickets', async () => {
   const { parent, token } = await addPairedFamily(s.app);
   await registerParent(s.app);

@@ -212,6 +212,12 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const now = app.settings.now;
   const common = { security: [{ bearer: [] }] };
 
+  // The right comes first: a caller who is not an administrator learns nothing of what these
+  // routes take (their parameters, queries and bodies are checked only after this).
+  app.addHook('onRequest', async (req) => {
+    requireUser(req, 'admin');
+  });
+
   app.get(
     '/monitoring/metrics',
     {
