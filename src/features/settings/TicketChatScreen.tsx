@@ -31,6 +31,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FileChips } from './FileChips';
 import {
   acceptedFiles,
+  MAX_FILE_BYTES,
   attachmentAddress,
   fileParts,
   formatMessageTime,
@@ -110,7 +111,7 @@ export function TicketChatScreen({
 
   const pick = async () => {
     try {
-      const picked = await getDocumentPicker().pickFiles();
+      const picked = await getDocumentPicker().pickFiles({ maxBytes: MAX_FILE_BYTES });
       if (!picked || picked.length === 0 || !mounted.current) return;
       const fitting = acceptedFiles(picked);
       setFiles((current) => [...current, ...fitting]);

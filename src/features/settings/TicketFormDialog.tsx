@@ -16,6 +16,7 @@ import { FileChips } from './FileChips';
 import { FormDialog } from './FormDialog';
 import {
   acceptedFiles,
+  MAX_FILE_BYTES,
   createTicket,
   MAX_MESSAGE,
   MAX_SUBJECT,
@@ -43,7 +44,7 @@ export function TicketFormDialog({
 
   const pick = async () => {
     try {
-      const picked = await getDocumentPicker().pickFiles();
+      const picked = await getDocumentPicker().pickFiles({ maxBytes: MAX_FILE_BYTES });
       if (!picked || !mounted.current) return;
       const fitting = acceptedFiles(picked);
       setFiles((current) => [...current, ...fitting]);

@@ -1,4 +1,4 @@
-import type { DocumentPicker, PickedAudio, PickedFile } from './types';
+import type { DocumentPicker, PickedAudio, PickedFile, PickFilesOptions } from './types';
 
 /** A picker for tests: answers what the test queued (null: the user cancelled). */
 export class FakeDocumentPicker implements DocumentPicker {
@@ -10,9 +10,10 @@ export class FakeDocumentPicker implements DocumentPicker {
     this.calls.push('pickAudio');
     return this.audio;
   }
-  async pickFiles() {
+  async pickFiles(options: PickFilesOptions = {}) {
     this.calls.push('pickFiles');
-    return this.files;
+    const limit = options.maxBytes ?? Infinity;
+    return this.files && this.files.filter((f) => f.size <= limit);
   }
 }
 

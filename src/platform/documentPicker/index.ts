@@ -2,7 +2,7 @@ import { createDocumentPicker } from './impl';
 import type { DocumentPicker } from './types';
 
 export { AUDIO_EXTENSIONS } from './types';
-export type { DocumentPicker, PickedAudio, PickedFile } from './types';
+export type { DocumentPicker, PickedAudio, PickedFile, PickFilesOptions } from './types';
 
 let current: DocumentPicker | null = null;
 

@@ -52,3 +52,28 @@ test('several files come with their contents and sizes; a cancel gives null', as
   ]);
   expect(await picker.pickFiles()).toBeNull();
 });
+
+test('with a size limit, a file the system reports as larger is never read, and none over it comes back', async () => {
+  const read: string[] = [];
+  const b: PickerBackend = {
+    audioTypes: [],
+    async open() {
+      return [
+        { name: 'small.png', uri: 'blob:s', size: 4 },
+        { name: 'film.mp4', uri: 'blob:f', size: 2_000_000_000 },
+        { name: 'unknown.bin', uri: 'blob:u', size: null },
+        { name: 'edge.txt', uri: 'blob:e', size: 10 },
+      ];
+    },
+    async read(asset) {
+      read.push(asset.name);
+      return new Uint8Array(asset.name === 'unknown.bin' ? 11 : (asset.size ?? 0));
+    },
+  };
+  const files = await createPicker(b).pickFiles({ maxBytes: 10 });
+  expect(read).toEqual(['small.png', 'unknown.bin', 'edge.txt']);
+  expect(files?.map((f) => [f.name, f.size])).toEqual([
+    ['small.png', 4],
+    ['edge.txt', 10],
+  ]);
+});

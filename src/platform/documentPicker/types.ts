@@ -19,6 +19,11 @@ export interface PickedFile {
 /** The extensions the audio picker offers. */
 export const AUDIO_EXTENSIONS = ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'mp4'] as const;
 
+export interface PickFilesOptions {
+  /** The largest file taken, in bytes. */
+  maxBytes?: number;
+}
+
 /** The system file picker. Both operations answer null when the user cancels. */
 export interface DocumentPicker {
   /**
@@ -26,8 +31,11 @@ export interface DocumentPicker {
    * the picker opens once more without a filter.
    */
   pickAudio(): Promise<PickedAudio | null>;
-  /** Several files of any type, each with its contents. */
-  pickFiles(): Promise<PickedFile[] | null>;
+  /**
+   * Several files of any type, each with its contents. With `maxBytes`, a file larger than that
+   * is left out, and one the system reports as larger is not even read into memory.
+   */
+  pickFiles(options?: PickFilesOptions): Promise<PickedFile[] | null>;
 }
 
 /** What the system picker gives for one file. */
@@ -67,12 +75,15 @@ export function createPicker(backend: PickerBackend): DocumentPicker {
         mimeType: asset.mimeType ?? null,
       };
     },
-    async pickFiles() {
+    async pickFiles(options = {}) {
+      const limit = options.maxBytes ?? Infinity;
       const assets = await backend.open({ types: ['*/*'], multiple: true });
       if (!assets || assets.length === 0) return null;
       const files: PickedFile[] = [];
       for (const asset of assets) {
+        if (typeof asset.size === 'number' && asset.size > limit) continue;
         const bytes = await backend.read(asset);
+        if (bytes.length > limit) continue;
         files.push({
           name: asset.name,
           size: bytes.length,
