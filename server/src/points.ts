@@ -4,9 +4,10 @@ import type { ChildRow } from './records';
 
 /**
  * A session's minutes may exceed the time between its start and its finish by this much: the
- * app's clock starts before its start request reaches the service.
+ * app's clock starts before its start request reaches the service (or, offline, before that
+ * request has failed, which on a network that drops packets can take a minute or two).
  */
-export const SPAN_SLACK_SEC = 60;
+export const SPAN_SLACK_SEC = 5 * 60;
 
 /**
  * Every number of points a completed session with these figures can honestly have earned, by the

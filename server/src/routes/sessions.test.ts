@@ -413,7 +413,7 @@ describe('offline sessions', () => {
     ],
     ['a date in the year -271821', { started_at: '-271821-04-20T00:00:00.000Z' }],
     ['24 hours in 25 minutes', { actual_duration_min: 24 * 60 }],
-    ['30 minutes in 25', { actual_duration_min: 30 }],
+    ['31 minutes in 25', { actual_duration_min: 31 }],
     [
       'event metadata nested 9 deep',
       {
