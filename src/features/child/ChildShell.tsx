@@ -78,7 +78,9 @@ function NavItem({
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     fill.start();
-    grow.start();
+    // With reduced animations the icon takes its size at once, without the elastic shrink.
+    if (motion) grow.start();
+    else scale.setValue(1);
     return () => {
       fill.stop();
       grow.stop();
