@@ -16,7 +16,7 @@ import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost'
 import { HOMEWORK_MINE_PATH } from './childPaths';
 import { HomeworkCheckScreen, POLL_INTERVAL_MS, POLL_LIMIT } from './HomeworkCheckScreen';
 import { HOMEWORK_PATH } from './homeworkCheck';
-import { FakeApi, json, renderChildPage, settle } from './testing';
+import { FakeApi, held, json, renderChildPage, settle } from './testing';
 
 let mockRouteParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
@@ -253,6 +253,21 @@ describe('without a network', () => {
     );
     expect(screen.queryByTestId('homework-photo')).toBeNull();
     expect(screen.getByTestId('homework-assignment')).toHaveProp('value', ' № 154 ');
+  });
+
+  test('a connection lost after the child has left the page still goes into the outbox', async () => {
+    const upload = held();
+    api.on('POST', HOMEWORK_PATH, upload.reply);
+    await open();
+    await withPhoto();
+    typeSolution('7 + 5 = 12');
+    await checkWithAi();
+    screen.unmount();
+    upload.reject(new NetworkError('Network request failed'));
+    await settle();
+    expect(queue.pending().map((i) => [i.fields, i.attachments.length])).toEqual([
+      [{ subject: 'Домашнее задание', mode: 'ai', solution_text: '7 + 5 = 12' }, 1],
+    ]);
   });
 
   test.each([

@@ -223,17 +223,21 @@ export function HomeworkCheckScreen() {
             HOMEWORK_UPLOAD_TIMEOUT_MS,
           );
         } catch (error) {
-          if (!mountedRef.current) return;
           if (error instanceof NetworkError) {
-            // Nothing got through: the outbox sends it once the network is back.
-            if (await queueOffline(api, fields, photo)) {
-              if (!mountedRef.current) return;
+            // Nothing got through: the outbox sends it once the network is back, also when the
+            // child has left the page while it was being sent.
+            const queued = await queueOffline(api, fields, photo);
+            if (!mountedRef.current) return;
+            if (queued) {
               showSnackBar('Нет сети — работа отправится автоматически при появлении интернета 📶');
               clearInputs();
-            } else if (mountedRef.current) {
+            } else {
               showSnackBar(describe(error), { tone: 'error' });
             }
-          } else if (error instanceof HttpTimeoutError) {
+            return;
+          }
+          if (!mountedRef.current) return;
+          if (error instanceof HttpTimeoutError) {
             // The upload may have arrived (a slow answer): sending it again could make a second
             // check, so the child looks at the list instead.
             showSnackBar('Сервер не ответил вовремя. Проверь «Мои работы» — работа могла дойти', {
