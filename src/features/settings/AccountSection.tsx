@@ -96,14 +96,17 @@ export function PinTile() {
               <CurrentPinScreen
                 onVerified={async () => {
                   close();
+                  let removed = true;
                   try {
                     await PinService.disablePin();
                   } catch (error) {
+                    // The tile shows what the store holds; the PIN is not said to be gone.
                     debugLog('PIN removal failed: ', error);
+                    removed = false;
                   }
                   if (!mounted.current) return;
                   redraw();
-                  showSnackBar('PIN-код удалён');
+                  if (removed) showSnackBar('PIN-код удалён');
                 }}
                 onBack={close}
               />

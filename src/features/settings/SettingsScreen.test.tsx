@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
+import { PinService } from '@/core/services/PinService';
+import { setKeyDerivation } from '@/platform/crypto';
+import { FakeKeyDerivation } from '@/platform/crypto/fake';
 import { json } from '@/platform/http/fake';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
+import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 
 import { SESSION_DURATION_KEY, SOUND_KEY } from './localSettings';
 import { SettingsScreen } from './SettingsScreen';
@@ -127,4 +131,39 @@ test('the notification, help, privacy and consent rows open their pages', async 
     expect(AppRouter.push).toHaveBeenLastCalledWith(path);
   }
   expect(within(screen.getByTestId('settings-list')).queryByText('Привязка Telegram')).toBeNull();
+});
+
+describe('removing the PIN', () => {
+  beforeEach(async () => {
+    setKeyDerivation(new FakeKeyDerivation());
+    await PinService.setPin('1234');
+  });
+  afterEach(() => {
+    setKeyDerivation(null);
+    PinService._reset();
+    hideSnackBar();
+  });
+
+  async function removeWith(digits: string) {
+    fireEvent.press(await screen.findByLabelText('PIN-код установлен. Защита от входа ребёнка'));
+    expect(currentDialog()?.title).toBe('Удалить PIN-код?');
+    act(() => currentDialog()!.actions.find((a) => a.label === 'Удалить')!.onPress!());
+    await screen.findByText('Введите текущий PIN-код');
+    for (const digit of digits) fireEvent.press(screen.getByLabelText(digit, { exact: true }));
+    await act(async () => {});
+  }
+
+  test('asks for the current PIN; a store that fails keeps the PIN and does not say it was removed', async () => {
+    await renderSettings(true);
+    kit.store.memory.failWrites = true;
+    await removeWith('1234');
+    expect(currentSnackBar()?.text).not.toBe('PIN-код удалён');
+    expect(await PinService.isPinSet()).toBe(true);
+    expect(await screen.findByText('PIN-код установлен')).toBeTruthy();
+
+    kit.store.memory.failWrites = false;
+    await removeWith('1234');
+    expect(currentSnackBar()?.text).toBe('PIN-код удалён');
+    expect(await screen.findByText('Установить PIN-код')).toBeTruthy();
+  });
 });
