@@ -132,8 +132,18 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectFullyShown(page, 'Хронология событий');
   await expectContrast(ctx, page, 'session detail');
   await shotBoth(ctx, page, 'session-detail');
+
+  // A reload keeps the page once the stored sign-in has loaded, and its back arrow still leads
+  // somewhere: to the reports, which a reload keeps as well.
+  const detailPath = new URL(page.url()).pathname;
+  await page.reload();
+  await ctx.expectText(page, 'Хронология событий');
+  ctx.expect(new URL(page.url()).pathname, 'the path after a reload').toBe(detailPath);
   await pressButton(page, 'Назад');
   await ctx.expectPath(page, '/parent/reports');
+  await page.reload();
+  await ctx.expectText(page, 'Фокус по дням');
+  ctx.expect(new URL(page.url()).pathname, 'the reports after a reload').toBe('/parent/reports');
 
   // The same in the dark.
   const dark = await ctx.newPage({ colorScheme: 'dark' });

@@ -35,7 +35,18 @@ export function locationOf(prefix: StackPrefix, route: { name: string; params?: 
 
 interface PageGuardProps {
   location: string;
+  /** A tab shell at the root: while it waits it is built unseen, so its own stack keeps the page. */
+  shell: boolean;
   children: ReactNode;
+}
+
+/**
+ * True while the stored sign-in is still loading and `location` needs it (see
+ * `AppRouter.isWaiting`); follows the router's refreshes.
+ */
+export function useStartupWait(location: string): boolean {
+  useNotifier(AppRouter.refreshSignal, (s) => s.getVersion());
+  return AppRouter.isWaiting(location);
 }
 
 /**
@@ -44,9 +55,8 @@ interface PageGuardProps {
  * checks again at every refresh of the router. A page opened before the stored sign-in has
  * loaded (a reload on the web) stays empty until it has, then goes where a start would.
  */
-function PageGuard({ location, children }: PageGuardProps) {
-  useNotifier(AppRouter.refreshSignal, (s) => s.getVersion());
-  const waiting = AppRouter.isWaiting(location);
+function PageGuard({ location, shell, children }: PageGuardProps) {
+  const waiting = useStartupWait(location);
   // Only a page built while waiting was opened by its address; the state never waits again.
   const [coldStart, setColdStart] = useState(waiting);
   const target = waiting
@@ -60,6 +70,14 @@ function PageGuard({ location, children }: PageGuardProps) {
   useEffect(() => {
     if (target !== null && focused) AppRouter.go(target);
   }, [target, focused]);
+  if (shell && target === null) {
+    // The shell's pages have guards of their own, which keep them blank while it waits.
+    return (
+      <View style={[styles.fill, waiting && styles.hidden]} aria-hidden={waiting}>
+        {children}
+      </View>
+    );
+  }
   if (waiting || target !== null) return <View style={styles.fill} testID="page-guard-blank" />;
   return children;
 }
@@ -93,7 +111,12 @@ export function RouterStack({ prefix }: { prefix: StackPrefix }) {
 
   const screenLayout = useCallback(
     ({ route, children }: { route: RouteProp<ParamListBase>; children: ReactNode }) => (
-      <PageGuard location={locationOf(prefix, route)}>{children}</PageGuard>
+      <PageGuard
+        location={locationOf(prefix, route)}
+        shell={prefix === '' && SHELLS.has(route.name)}
+      >
+        {children}
+      </PageGuard>
     ),
     [prefix],
   );
@@ -103,4 +126,5 @@ export function RouterStack({ prefix }: { prefix: StackPrefix }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
 });

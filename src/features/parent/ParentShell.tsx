@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
-import { RouterStack } from '@/core/router/RouterStack';
+import { RouterStack, useStartupWait } from '@/core/router/RouterStack';
 import { useCurrentPath } from '@/core/router/useCurrentPath';
 import { pathOnly } from '@/core/router/redirect';
 import { useAppColors } from '@/core/theme/ColorContext';
@@ -92,9 +92,10 @@ export async function loadPendingCount(api: Pick<ApiClient, 'get'>): Promise<num
  * The count of waiting requests: asked at once, then every 30 s while the caller exists. A
  * failed or refused answer keeps the last count.
  */
-export function usePendingBadge(api: Pick<ApiClient, 'get'>): number {
+export function usePendingBadge(api: Pick<ApiClient, 'get'>, enabled = true): number {
   const [pending, setPending] = useState(0);
   useEffect(() => {
+    if (!enabled) return;
     let shown = true;
     const load = () => {
       void loadPendingCount(api).then((count) => {
@@ -108,7 +109,7 @@ export function usePendingBadge(api: Pick<ApiClient, 'get'>): number {
       shown = false;
       clearInterval(timer);
     };
-  }, [api]);
+  }, [api, enabled]);
   return pending;
 }
 
@@ -120,21 +121,26 @@ export function usePendingBadge(api: Pick<ApiClient, 'get'>): number {
 export function ParentShell() {
   const { api } = useServices();
   const path = useCurrentPath();
-  const pending = usePendingBadge(api);
+  // A reload waits for the stored sign-in with the shell built unseen: only its stack, which
+  // keeps the page to open, and nothing of its own (no tabs, no requests) until then.
+  const waiting = useStartupWait('/parent/');
+  const pending = usePendingBadge(api, !waiting);
   const insets = useSafeAreaInsets();
   useSnackBarOffset(NAV_BAR_HEIGHT + insets.bottom);
 
   return (
     <View style={styles.fill}>
-      <OfflineBanner />
+      {waiting ? null : <OfflineBanner />}
       <View style={styles.fill}>
         <RouterStack prefix="/parent" />
       </View>
-      <ParentNavBar
-        items={navItems(pending)}
-        selectedIndex={selectedTabIndex(path)}
-        onTap={(index) => AppRouter.go(PARENT_NAV_ITEMS[index].route)}
-      />
+      {waiting ? null : (
+        <ParentNavBar
+          items={navItems(pending)}
+          selectedIndex={selectedTabIndex(path)}
+          onTap={(index) => AppRouter.go(PARENT_NAV_ITEMS[index].route)}
+        />
+      )}
     </View>
   );
 }

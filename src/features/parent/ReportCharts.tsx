@@ -4,6 +4,7 @@ import { LineChart, PieChart } from 'react-native-gifted-charts';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
+import { interFamily } from '@/core/theme/fonts';
 
 import { ParentColors } from './parentColors';
 import type { FocusPoint, SubjectSlice } from './reportRecords';
@@ -83,6 +84,7 @@ export function SubjectChart({ slices }: { slices: readonly SubjectSlice[] }) {
         showText
         textColor="#FFFFFF"
         textSize={12}
+        font={interFamily(700)}
         fontWeight="bold"
         labelsPosition="mid"
       />

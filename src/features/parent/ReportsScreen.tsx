@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
@@ -18,7 +17,7 @@ import { ErrorState } from '@/shared/components/ErrorState';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { CHILDREN_PATH, parseChildren, type ChildRecord } from './childRecords';
-import { PICKER_LOCALE } from './datePickerLocale';
+import { DateRangePicker } from './DateRangePicker';
 import { PageState, usePageState } from './PageState';
 import { column, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
@@ -291,13 +290,12 @@ export function ReportsScreen() {
           </>
         )}
       </ScrollView>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="range"
+      <DateRangePicker
         visible={picker !== null}
         startDate={picker?.startDate}
         endDate={picker?.endDate}
-        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: now }}
+        firstDay={FIRST_PICKABLE_DAY}
+        lastDay={now}
         onDismiss={() => setPicker(null)}
         onConfirm={({ startDate, endDate }) => {
           setPicker(null);

@@ -1,10 +1,6 @@
-import { en, registerTranslation } from 'react-native-paper-dates';
-
 /**
  * The application's one declared locale, English (United States): the date pickers show their
  * own words in English while every text of the application is Russian. The web page's language
  * stays Russian.
  */
 export const PICKER_LOCALE = 'en-US';
-
-registerTranslation(PICKER_LOCALE, en);

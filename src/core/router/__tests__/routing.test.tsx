@@ -175,18 +175,23 @@ describe('a page opened before the stored sign-in has loaded (a reload on the we
     ['a parent with a PIN', true, 'parent', true, '/lock', 'lock'],
     ['a child', true, 'child', false, '/child/lesson', 'lesson'],
     ['nobody', false, null, false, '/', 'start'],
-  ])('for %s it is blank, then ends at %s', (_who, signedIn, role, pin, path, text) => {
-    signIn.loaded = false;
-    const app = renderApp('/parent/rewards');
-    expect(screen.getByTestId('page-guard-blank')).toBeTruthy();
-    expect(app.getPathname()).toBe('/parent/rewards');
-    expect(built['parent rewards']).toBeUndefined();
-    expect(built.start).toBeUndefined();
-    load(signedIn, role as string | null, pin);
-    expect(app.getPathname()).toBe(path);
-    expect(screen.getByText(text)).toBeTruthy();
-    if (path !== '/parent/rewards') expect(built['parent rewards']).toBeUndefined();
-  });
+  ])(
+    'for %s it is blank, then goes on as the stored sign-in says',
+    (_who, signedIn, role, pin, path, text) => {
+      signIn.loaded = false;
+      const app = renderApp('/parent/rewards');
+      // The shell is built unseen (its stack keeps the page); the page itself stays blank.
+      expect(screen.getByTestId('page-guard-blank', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText('parent rewards', { includeHiddenElements: true })).toBeNull();
+      expect(app.getPathname()).toBe('/parent/rewards');
+      expect(built['parent rewards']).toBeUndefined();
+      expect(built.start).toBeUndefined();
+      load(signedIn, role as string | null, pin);
+      expect(app.getPathname()).toBe(path);
+      expect(screen.getByText(text)).toBeTruthy();
+      if (path !== '/parent/rewards') expect(built['parent rewards']).toBeUndefined();
+    },
+  );
 
   test('a parent lands on a page of the shell with its parameters', () => {
     signIn.loaded = false;
