@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppRouter } from '@/core/router/AppRouter';
@@ -15,7 +16,7 @@ import {
   REWARDS_PATH,
 } from './childPaths';
 import { ChildDashboardScreen } from './ChildDashboardScreen';
-import { FakeApi, json, renderChildPage } from './testing';
+import { FakeApi, json, renderChildPage, settle } from './testing';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
@@ -138,4 +139,40 @@ test('a waiting request changes the phrase and shows the strip; an approval is c
   expect(CelebrationScreen.show).toHaveBeenCalledWith(
     expect.objectContaining({ title: 'Родитель одобрил!', subtitle: '«Мороженое» — твоя! 🎁' }),
   );
+});
+
+test('back from the lesson road the home reads the day again', async () => {
+  // The home's place in the navigator: it hears when it is in front again.
+  const focus: (() => void)[] = [];
+  const navigation = {
+    isFocused: () => true,
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'focus') focus.push(listener);
+      return () => {};
+    },
+  };
+  await renderChildPage(
+    <NavigationContext.Provider value={navigation as never}>
+      <ChildDashboardScreen />
+    </NavigationContext.Provider>,
+    api,
+  );
+  expect(screen.getByText('1/2')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Начать урок'));
+  expect(AppRouter.push).toHaveBeenCalledWith('/child/subjects');
+
+  // The lesson is done; the home comes back to the front.
+  api.on(
+    'GET',
+    MY_SESSIONS_PATH,
+    json(200, [
+      { status: 'completed', finished_at: todayAt(14), subject: 'Химия' },
+      { status: 'completed', finished_at: todayAt(10), subject: 'Физика' },
+    ]),
+  );
+  await act(async () => focus.forEach((listener) => listener()));
+  await settle();
+  expect(api.callsTo('GET', CHILD_PROFILE_PATH)).toHaveLength(2);
+  expect(screen.getByText('2/2')).toBeOnTheScreen();
+  expect(screen.getByText('Цель выполнена!')).toBeOnTheScreen();
 });

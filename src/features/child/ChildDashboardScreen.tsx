@@ -8,6 +8,7 @@ import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, isJsonMap, readIntOr, readStringOr, type JsonMap } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
+import { usePageReturn } from '@/core/router/usePageReturn';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
@@ -141,6 +142,7 @@ export function ChildDashboardScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const latestRef = useRef(INITIAL_HOME);
   const runningRef = useRef<Promise<void> | null>(null);
+  const afterReturn = usePageReturn();
 
   const apply = useCallback(
     (patch: Partial<HomeState>) => {
@@ -189,18 +191,34 @@ export function ChildDashboardScreen() {
     void load();
   };
 
+  // Back from the lesson road the home stays the same page: it reads the day's lessons and the
+  // points again, quietly.
+  const startLesson = () => {
+    afterReturn(() => void load());
+    AppRouter.push('/child/subjects');
+  };
+
   if (loading) return <DashboardSkeleton />;
-  return <DashboardBody state={state} refreshing={refreshing} onRefresh={refresh} />;
+  return (
+    <DashboardBody
+      state={state}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      onStartLesson={startLesson}
+    />
+  );
 }
 
 function DashboardBody({
   state,
   refreshing,
   onRefresh,
+  onStartLesson,
 }: {
   state: HomeState;
   refreshing: boolean;
   onRefresh: () => void;
+  onStartLesson: () => void;
 }) {
   const theme = useAppTheme();
   const colors = useAppColors();
@@ -333,11 +351,7 @@ function DashboardBody({
           ) : null}
 
           <FadeSlideIn>
-            <BouncyTap
-              onTap={() => AppRouter.push('/child/subjects')}
-              accessibilityLabel="Начать урок"
-              testID="start-lesson"
-            >
+            <BouncyTap onTap={onStartLesson} accessibilityLabel="Начать урок" testID="start-lesson">
               <LinearGradient
                 colors={VIOLET_GRADIENT}
                 start={{ x: 0, y: 0 }}
