@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
@@ -40,7 +39,6 @@ export function AdminPage({
   return (
     <PageScaffold
       title={title}
-      back={AppRouter.canPop()}
       actions={[{ icon: 'refresh', label: 'Обновить', onPress: onRefresh }]}
     >
       {error ? (
@@ -95,7 +93,13 @@ export function AdminRow({
         ) : null}
       </View>
       {typeof trailing === 'string' ? (
-        <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>
+        <Text
+          style={[
+            AppTypography.bodySmall,
+            styles.trailingText,
+            { color: colors.adaptiveTextSecondary },
+          ]}
+        >
           {trailing}
         </Text>
       ) : (
