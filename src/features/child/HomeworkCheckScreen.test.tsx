@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HOMEWORK_UPLOAD_TIMEOUT_MS } from '@/core/network/SyncService';
 import { SyncQueue } from '@/core/network/SyncQueue';
 import { AppRouter } from '@/core/router/AppRouter';
+import { adaptiveColors } from '@/core/theme/ColorContext';
 import { setConnectivity } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { setDocuments } from '@/platform/documents';
@@ -304,7 +305,10 @@ describe('the subject and a correction', () => {
       .on('POST', HOMEWORK_PATH, json(201, check(12, 'sent_to_parent', { attempt: 3 })));
     await open();
     fireEvent.press(screen.getByLabelText('Химия: Есть ошибки · попытка 2'));
-    expect(screen.getByText('Попытка 2')).toBeOnTheScreen();
+    // The attempt is grey, whatever the verdict's colour.
+    expect(screen.getByText('Попытка 2')).toHaveStyle({
+      color: adaptiveColors('light').adaptiveTextSecondary,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Исправил — сдать снова' }));
     expect(card()).toBeNull();
     expect(screen.getByText('Сдаёшь исправленную версию')).toBeOnTheScreen();

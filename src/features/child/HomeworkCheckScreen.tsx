@@ -544,7 +544,7 @@ function ResultCard({
         <View style={styles.flex}>
           <Text style={[styles.resultText, { color: text }]}>{look.text}</Text>
           {check.attempt > 1 ? (
-            <Text style={[theme.app.text.bodySmall, { color: text }]}>
+            <Text style={[theme.app.text.bodySmall, { color: colors.adaptiveTextSecondary }]}>
               {`Попытка ${check.attempt}`}
             </Text>
           ) : null}
