@@ -163,7 +163,7 @@ function page(reply: FastifyReply, status: number, title: string, message: strin
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(
-      `<!doctype html><html lang="ru"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+      `<!doctype html><html lang="ru"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><meta name="color-scheme" content="light dark">` +
         `<title>${escapeHtml(title)}</title>` +
         `<body style="font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;text-align:center">` +
         `<h1 style="font-size:1.4rem">${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></body></html>`,
