@@ -155,10 +155,12 @@ const MAX_NUMBER = 1e12;
 /**
  * An equality of plain whole numbers: "7 + 5 = 12", "36 : 4 = 9". It must stand on its own:
  * not preceded by a letter, a number or an operator (so "2x + 5 = 15" is not read as "5 = 15"),
- * and its result not followed by a letter or a bracket ("15 - 5 = 2x" is not "15 - 5 = 2").
+ * nor by a decimal point or comma right before it ("1,5 + 2" is not "5 + 2"; after ", " or ". "
+ * a new equality begins), and its result not followed by a letter or a bracket ("15 - 5 = 2x"
+ * is not "15 - 5 = 2").
  */
 const EQUALITY =
-  /(?<![\p{L}\d.,)+\-*/×·:÷][ \t]*)(\d+(?:[ \t]*[-+*/×·:÷][ \t]*\d+)+)[ \t]*=[ \t]*(-?\d+)(?![\d.,]*[ \t]*[\p{L}(])/gu;
+  /(?<![\p{L}\d)+\-*/×·:÷][ \t]*)(?<![.,])(\d+(?:[ \t]*[-+*/×·:÷][ \t]*\d+)+)[ \t]*=[ \t]*(-?\d+)(?![\d.,]*[ \t]*[\p{L}(])/gu;
 
 function evaluate(expression: string): number | null {
   const tokens = expression.replace(/\s+/g, '').match(/\d+|[-+*/×·:÷]/g);
