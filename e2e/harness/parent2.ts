@@ -104,24 +104,28 @@ export function toneFile(name = 'phrase.wav', seconds = 1): string {
 
 /**
  * Notes, from the first frame of every page, what the page plays and speaks: each audio element
- * that starts playing (its source, and when it is a blob the media type of the bytes behind it)
- * and each phrase handed to the speech engine.
+ * that starts playing (its source) and each phrase handed to the speech engine.
  */
 export function soundRecorder() {
   const w = window as unknown as {
     __played: { src: string; at: number }[];
+    __playFailures: string[];
     __spoken: { text: string; at: number }[];
   };
   w.__played = [];
+  w.__playFailures = [];
   w.__spoken = [];
-  document.addEventListener(
-    'playing',
-    (event) => {
-      const el = event.target as HTMLMediaElement;
-      if (el instanceof HTMLMediaElement) w.__played.push({ src: el.currentSrc, at: Date.now() });
-    },
-    true,
-  );
+  // The players are audio elements the page never puts in the document: their own play() tells.
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const started = play.call(this);
+    const src = this.currentSrc || this.src;
+    void started.then(
+      () => w.__played.push({ src, at: Date.now() }),
+      (error: unknown) => w.__playFailures.push(`${src}: ${String(error)}`),
+    );
+    return started;
+  };
   const synth = window.speechSynthesis;
   if (synth) {
     const speak = synth.speak.bind(synth);
@@ -153,7 +157,12 @@ export async function waitForPlayback(
     if (list.length > 0) return list[list.length - 1];
     await page.waitForTimeout(150);
   }
-  throw new Error(`${label}: nothing played within ${timeoutMs} ms`);
+  const failures = await page.evaluate(
+    () => (window as unknown as { __playFailures: string[] }).__playFailures ?? [],
+  );
+  throw new Error(
+    `${label}: nothing played within ${timeoutMs} ms (failed plays: ${failures.join('; ') || 'none'})`,
+  );
 }
 
 /** The snack bar's text, once one shows. */

@@ -165,6 +165,10 @@ function PhraseCard({
   const words = state.phraseTexts.get(category);
   const editing = state.editingCategory === category;
   const red = readableText(ParentColors.red, colors.brightness);
+  const light = colors.brightness === 'light';
+  // On the red tint of a running recording the texts need a deeper shade to read.
+  const recordingRed = light ? RECORDING_RED : red;
+  const hintColor = recording && light ? RECORDING_HINT : colors.adaptiveTextSecondary;
   const green = readableText(ParentColors.green, colors.brightness);
   const blue = readableText(ParentColors.blue, colors.brightness);
 
@@ -177,15 +181,17 @@ function PhraseCard({
         style={[styles.recordingPanel, { backgroundColor: withOpacity(ParentColors.red, 0.1) }]}
       >
         <RecordingDot />
-        <Text style={[AppTypography.labelLarge, styles.fill, { color: red }]}>Идёт запись...</Text>
+        <Text style={[AppTypography.labelLarge, styles.fill, { color: recordingRed }]}>
+          Идёт запись...
+        </Text>
         <Pressable
           onPress={() => void state.toggleRecording(category)}
           accessibilityRole="button"
           accessibilityLabel="Стоп"
           style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="stop" size={20} color={red} />
-          <Text style={[AppTypography.labelLarge, { color: red }]}>Стоп</Text>
+          <MaterialCommunityIcons name="stop" size={20} color={recordingRed} />
+          <Text style={[AppTypography.labelLarge, { color: recordingRed }]}>Стоп</Text>
         </Pressable>
       </View>
     );
@@ -271,7 +277,7 @@ function PhraseCard({
           </>
         ) : null}
       </View>
-      <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>{hint}</Text>
+      <Text style={[AppTypography.bodyMedium, { color: hintColor }]}>{hint}</Text>
       {words ? (
         <Text
           style={[AppTypography.bodyMedium, styles.italic, { color: colors.adaptiveTextPrimary }]}
@@ -380,6 +386,10 @@ function RecordingDot() {
     />
   );
 }
+
+/** The red and the grey of texts on a recording card's red tint (light look). */
+const RECORDING_RED = '#B42318';
+const RECORDING_HINT = '#4B5563';
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
