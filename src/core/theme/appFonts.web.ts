@@ -51,11 +51,19 @@ export function appFontFaceRules(withEmoji: boolean): string {
 const STYLE_ID = 'app-font-faces';
 
 /**
- * The faces the start page draws (its Nunito texts and its emoji). When the app opens there,
- * they are fetched at once, beside the page's code, instead of once its text is laid out.
+ * The faces the start page draws: its Nunito texts, and its emoji (in texts of the default
+ * family). When the app opens there, they are fetched at once, beside the page's code, instead
+ * of once its text is laid out; each through the family that draws it, so each file is fetched
+ * once.
  */
-const START_PAGE_FACES = ['16px "Nunito_800ExtraBold"', '16px "Nunito_600SemiBold"'];
-const START_PAGE_TEXT = 'Тамсел \u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}\u{1F680}';
+const START_PAGE_FACES: [font: string, text: string][] = [
+  ['16px "Nunito_800ExtraBold"', 'Тамсел'],
+  ['16px "Nunito_600SemiBold"', 'Тамсел'],
+  [
+    `16px "${DEFAULT_TEXT_FAMILY}"`,
+    '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}\u{1F680}',
+  ],
+];
 
 /** Puts the app's font faces into the page once. */
 export function installAppFonts(): void {
@@ -65,8 +73,8 @@ export function installAppFonts(): void {
   style.textContent = appFontFaceRules(drawsColourEmojiFont());
   document.head.appendChild(style);
   if (location.pathname === '/' && document.fonts?.load) {
-    for (const face of START_PAGE_FACES) {
-      document.fonts.load(face, START_PAGE_TEXT).catch(() => {});
+    for (const [font, text] of START_PAGE_FACES) {
+      document.fonts.load(font, text).catch(() => {});
     }
   }
 }
