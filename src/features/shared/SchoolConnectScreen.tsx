@@ -133,7 +133,7 @@ export function SchoolConnectScreen() {
             style={[
               AppTypography.bodyMedium,
               styles.centred,
-              { color: colors.adaptiveTextSecondary },
+              { color: colors.adaptiveTextPrimary },
             ]}
           >
             {state.connected
