@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HOMEWORK_UPLOAD_TIMEOUT_MS } from '@/core/network/SyncService';
 import { SyncQueue } from '@/core/network/SyncQueue';
 import { AppRouter } from '@/core/router/AppRouter';
-import { adaptiveColors } from '@/core/theme/ColorContext';
 import { setConnectivity } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { setDocuments } from '@/platform/documents';
@@ -15,6 +14,7 @@ import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 
 import { HOMEWORK_MINE_PATH } from './childPaths';
+import { ChildColors, readable } from './childUi';
 import { HomeworkCheckScreen, POLL_INTERVAL_MS, POLL_LIMIT } from './HomeworkCheckScreen';
 import { HOMEWORK_PATH } from './homeworkCheck';
 import { FakeApi, held, json, renderChildPage, settle } from './testing';
@@ -307,7 +307,7 @@ describe('the subject and a correction', () => {
     fireEvent.press(screen.getByLabelText('Химия: Есть ошибки · попытка 2'));
     // The attempt is grey, whatever the verdict's colour.
     expect(screen.getByText('Попытка 2')).toHaveStyle({
-      color: adaptiveColors('light').adaptiveTextSecondary,
+      color: readable(ChildColors.grey, 'light'),
     });
     fireEvent.press(screen.getByRole('button', { name: 'Исправил — сдать снова' }));
     expect(card()).toBeNull();

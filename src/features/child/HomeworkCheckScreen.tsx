@@ -544,7 +544,12 @@ function ResultCard({
         <View style={styles.flex}>
           <Text style={[styles.resultText, { color: text }]}>{look.text}</Text>
           {check.attempt > 1 ? (
-            <Text style={[theme.app.text.bodySmall, { color: colors.adaptiveTextSecondary }]}>
+            <Text
+              style={[
+                theme.app.text.bodySmall,
+                { color: readable(ChildColors.grey, colors.brightness) },
+              ]}
+            >
               {`Попытка ${check.attempt}`}
             </Text>
           ) : null}
