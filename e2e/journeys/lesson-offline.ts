@@ -29,8 +29,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     },
     { access: childToken, refresh: login.body.refresh_token as string },
   );
-  // The child's home, where the app was left open.
-  await page.goto(ctx.url('/child/lesson'));
+  await page.goto(ctx.url('/'));
   await ctx.expectPath(page, '/child/lesson', { timeoutMs: 15_000 });
   await ctx.setOffline(page, true);
   await ctx.expectText(page, 'Нет интернета — работаем офлайн');

@@ -157,6 +157,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.screenshot(page, 'celebration');
   await press(page, 'Супер!');
   await staysOn(ctx, page, '/child/lesson');
+  // The home counts the lesson just done.
+  await ctx.expectText(page, 'Уже один урок сделан — давай ещё один!');
+  await ctx.expectText(page, '1/2');
 
   // The service holds the completed session with those points, and the parent was told.
   const record = await childRecord(ctx, f);
