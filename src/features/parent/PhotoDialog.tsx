@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   BackHandler,
   Image,
@@ -22,9 +22,13 @@ import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
 import { useMountedRef } from '@/core/useMountedRef';
 
 import { imagePath } from './homeworkReview';
-import { ZoomablePicture } from './ZoomablePicture';
 
 export const PHOTO_FAILED_TEXT = 'Не удалось загрузить фото';
+
+/** The zoom view and its gesture libraries arrive with the first photo, not with the page. */
+const ZoomablePicture = lazy(() =>
+  import('./ZoomablePicture').then((m) => ({ default: m.ZoomablePicture })),
+);
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -158,11 +162,17 @@ export function PhotoDialog({
               </Text>
             ) : (
               <View style={[styles.picture, { backgroundColor: Palette.black }]}>
-                <ZoomablePicture
-                  uri={photo.uri}
-                  aspectRatio={photo.aspectRatio}
-                  label="Фото решения"
-                />
+                <Suspense
+                  fallback={
+                    <ActivityIndicator color={Palette.white} size={32} style={styles.fill} />
+                  }
+                >
+                  <ZoomablePicture
+                    uri={photo.uri}
+                    aspectRatio={photo.aspectRatio}
+                    label="Фото решения"
+                  />
+                </Suspense>
               </View>
             )}
             <Pressable
@@ -204,6 +214,7 @@ const styles = StyleSheet.create({
   waiting: { height: 200, alignItems: 'center', justifyContent: 'center' },
   failed: { padding: 24, paddingRight: 56, textAlign: 'center' },
   picture: { flex: 1 },
+  fill: { flex: 1 },
   close: {
     position: 'absolute',
     top: 8,
