@@ -91,6 +91,13 @@ test('a range includes both ends and refuses a reversed one', async () => {
     422,
   );
   expect((await range('вчера', '2026-08-09T00:00:00.000Z')).statusCode).toBe(422);
+  // Only ISO-8601 times with a four-digit year: no lenient reading, no failure on a far year.
+  for (const odd of ['hello%201', '2026', '%2B275760-09-13T00:00:00.000Z']) {
+    const res = await report(f, `range?child_id=${f.childId}&date_to=${odd}`);
+    expect({ odd, status: res.statusCode }).toEqual({ odd, status: 422 });
+  }
+  const last = await range('2026-08-09T00:00:00.000Z', '9999-12-31T23:59:59.500Z');
+  expect(last.json()).toMatchObject({ sessions_count: 2 });
   const open = await report(f, `range?child_id=${f.childId}`);
   expect(open.json().sessions_count).toBe(2);
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { familyChild, requireUser } from '../auth';
 import { invalid } from '../errors';
-import { errors, IdParam, Type } from '../schema';
+import { DateTime, errors, IdParam, Type } from '../schema';
 
 export const PERIODS = ['daily', 'weekly', 'monthly', 'all', 'range'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -23,9 +23,13 @@ const ReportRecord = Type.Object(
 
 const ReportQuery = Type.Object({
   child_id: IdParam,
-  date_from: Type.Optional(Type.String({ maxLength: 64 })),
-  date_to: Type.Optional(Type.String({ maxLength: 64 })),
+  // ISO-8601 with a four-digit year: the bounds are compared with the stored times as texts.
+  date_from: Type.Optional(DateTime),
+  date_to: Type.Optional(DateTime),
 });
+
+/** The last moment a stored time text can name. */
+const LAST_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 /** Local midnight (of the service's machine) `daysBack` days before the day of `nowMs`. */
 function localMidnight(nowMs: number, daysBack: number): number {
@@ -106,7 +110,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         const { from, to } = periodBounds(period, settings.now(), query);
         const fromIso = from === null ? '' : new Date(from).toISOString();
         // The last second of the range is counted whole.
-        const toIso = to === null ? '\uffff' : new Date(to + 999).toISOString();
+        const toIso = to === null ? '\uffff' : new Date(Math.min(to + 999, LAST_MS)).toISOString();
         const row = summary.get(query.child_id, fromIso, toIso) as {
           sessions_count: number;
           total_minutes: number;
