@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { familyChild, requireUser } from '../auth';
+import { authorize, familyChild, requireUser } from '../auth';
 import { objectRows } from '../db';
 import { invalid } from '../errors';
 import { childRecord, type ChildRow } from '../records';
@@ -73,6 +73,8 @@ function childFields(body: Json): { name: string; age: number; grade: string } {
 
 /** The parent's children: the list, adding, changing and removing one. */
 export async function childrenRoutes(app: FastifyInstance): Promise<void> {
+  // A route that takes input checks its caller first (onRequest): a caller without the right
+  // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db } = app;
   // The parent's most frequent read: rows built by `objectRows` cost half of better-sqlite3's own.
   const listOfParent = objectRows<ChildRow>(
@@ -101,6 +103,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/children',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['children'],
         summary: 'Adds a child to the family',
@@ -110,7 +113,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { name, age, grade } = childFields(bodyOf(req.body));
       const row = app.tx(() => {
         const info = db
@@ -130,6 +133,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/children/:id',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['children'],
         summary: 'Changes a child of the family',
@@ -140,7 +144,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { id } = req.params as { id: number };
       const body = bodyOf(req.body);
       const { name, age, grade } = childFields(body);
@@ -168,6 +172,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   app.delete(
     '/children/:id',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['children'],
         summary: 'Removes a child of the family, with their devices and data',
@@ -177,7 +182,7 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { id } = req.params as { id: number };
       app.tx(() => {
         familyChild(db, caller, id);

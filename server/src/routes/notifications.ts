@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import type { Db } from '../db';
 import { HttpError, invalid } from '../errors';
 import type { ChildRow } from '../records';
@@ -85,6 +85,8 @@ const PushEventBody = Type.Object({
 
 /** In-app notifications written by the service for an account. */
 export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
+  // A route that takes input checks its caller first (onRequest): a caller without the right
+  // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
   const nowIso = () => new Date(settings.now()).toISOString();
 
@@ -116,6 +118,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/notifications/:id/read',
     {
+      onRequest: authorize('any'),
       schema: {
         tags: ['notifications'],
         summary: 'Marks one of the caller’s notifications read',
@@ -125,7 +128,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'any');
+      const caller = req.caller ?? requireUser(req, 'any');
       const { id } = req.params as { id: number };
       const own = ownedBy(caller);
       return app.tx(() => {
@@ -146,6 +149,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/notifications/push-session-event',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: ['notifications'],
         summary: "A child's session started or ended: a notification for the parent",
@@ -158,7 +162,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'child');
+      const caller = req.caller ?? requireUser(req, 'child');
       const body = bodyOf(req.body);
       const eventType = text(body, 'event_type', { max: 40 });
       if (!SESSION_EVENTS.has(eventType)) throw invalid('Неизвестный тип события');

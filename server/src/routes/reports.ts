@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { familyChild, requireUser } from '../auth';
+import { authorize, familyChild, requireUser } from '../auth';
 import { invalid } from '../errors';
 import { DateTime, errors, IdParam, Type } from '../schema';
 
@@ -75,6 +75,8 @@ export function periodBounds(
 
 /** The parent's reports by period and by date range. */
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
+  // A route that takes input checks its caller first (onRequest): a caller without the right
+  // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
   const summary = db.prepare(
     `SELECT COUNT(*) AS sessions_count,
@@ -92,6 +94,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     app.get(
       `/reports/${period}`,
       {
+        onRequest: authorize('parent'),
         schema: {
           tags: ['reports'],
           summary:
@@ -104,7 +107,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async (req) => {
-        const caller = requireUser(req, 'parent');
+        const caller = req.caller ?? requireUser(req, 'parent');
         const query = req.query as { child_id: number; date_from?: string; date_to?: string };
         familyChild(db, caller, query.child_id);
         const { from, to } = periodBounds(period, settings.now(), query);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import type { Db } from '../db';
 import { HttpError, invalid } from '../errors';
 import type { ChildRow } from '../records';
@@ -161,6 +161,8 @@ function familyReward(db: Db, caller: Caller, id: number): RewardRow {
 
 /** Rewards of a family and the children's redemption requests. */
 export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
+  // A route that takes input checks its caller first (onRequest): a caller without the right
+  // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
   const nowIso = () => new Date(settings.now()).toISOString();
   const rewardById = db.prepare('SELECT * FROM rewards WHERE id = ?');
@@ -190,6 +192,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/rewards',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['rewards'],
         summary: 'Adds a reward to the family’s catalogue',
@@ -199,7 +202,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const body = bodyOf(req.body);
       const title = checkedTitle(body.title) as string;
       const description = optionalText(body, 'description', { min: 0, max: 500 }) ?? null;
@@ -223,6 +226,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/rewards/:id',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['rewards'],
         summary: 'Changes a reward of the family',
@@ -233,7 +237,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { id } = req.params as { id: number };
       const body = bodyOf(req.body);
       const title = checkedTitle(body.title);
@@ -264,6 +268,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
   app.delete(
     '/rewards/:id',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['rewards'],
         summary: 'Removes a reward of the family',
@@ -273,7 +278,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { id } = req.params as { id: number };
       app.tx(() => {
         const row = familyReward(db, caller, id);
@@ -334,6 +339,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/rewards/redemptions',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: ['rewards'],
         summary: 'A child asks for a reward; its points are reserved',
@@ -343,7 +349,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const caller = requireUser(req, 'child');
+      const caller = req.caller ?? requireUser(req, 'child');
       const rewardId = (req.body as { reward_id: number }).reward_id;
       const row = app.tx(() => {
         const reward = familyReward(db, caller, rewardId);
@@ -434,6 +440,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
     app.patch(
       `/rewards/redemptions/:id/${action}`,
       {
+        onRequest: authorize('parent'),
         schema: {
           tags: ['rewards'],
           summary:
@@ -447,7 +454,7 @@ export async function rewardsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async (req) => {
-        const caller = requireUser(req, 'parent');
+        const caller = req.caller ?? requireUser(req, 'parent');
         const { id } = req.params as { id: number };
         const comment = optionalText(req.query as Record<string, unknown>, 'comment', {
           min: 0,

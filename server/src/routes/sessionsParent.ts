@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { familyChild, requireUser, type Caller } from '../auth';
+import { authorize, familyChild, requireUser, type Caller } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { sessionRecord, type ChildRow, type SessionRow } from '../records';
@@ -79,6 +79,8 @@ function familySession(db: Db, caller: Caller, id: number): SessionRow {
 
 /** The parent's reads of the family's sessions: live, lists, one session and its events. */
 export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> {
+  // A route that takes input checks its caller first (onRequest): a caller without the right
+  // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
 
   // Parent: one entry per child, saying whether a session runs now.
@@ -134,6 +136,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
   app.get(
     '/sessions',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['sessions'],
         summary: "A child's sessions, newest first",
@@ -143,7 +146,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const { child_id: childId } = req.query as { child_id?: number };
       let rows: SessionRow[];
       if (childId !== undefined) {
@@ -168,6 +171,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
   app.get(
     '/sessions/:id',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['sessions'],
         summary: 'One session of the family',
@@ -177,7 +181,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       return sessionRecord(familySession(db, caller, (req.params as { id: number }).id));
     },
   );
@@ -186,6 +190,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
   app.get(
     '/sessions/:id/events',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['sessions'],
         summary: 'The events of one session of the family, oldest first',
@@ -195,7 +200,7 @@ export async function sessionsParentRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (req) => {
-      const caller = requireUser(req, 'parent');
+      const caller = req.caller ?? requireUser(req, 'parent');
       const session = familySession(db, caller, (req.params as { id: number }).id);
       const rows = db
         .prepare(
