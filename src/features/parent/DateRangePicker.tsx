@@ -1,8 +1,6 @@
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
-import { PICKER_LOCALE } from './datePickerLocale';
-
-registerTranslation(PICKER_LOCALE, en);
+import { PICKER_LOCALE } from '@/shared/components/pickerLocale';
 
 export interface DateRangePickerProps {
   visible: boolean;

@@ -1,13 +1,10 @@
 // The web build takes the range picker from its own module, not from the library's index (which
 // other pages load for the time picker), so the date picker's code loads only with this page.
 import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
-import en from 'react-native-paper-dates/lib/module/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
-import { PICKER_LOCALE } from './datePickerLocale';
+import { PICKER_LOCALE } from '@/shared/components/pickerLocale';
+
 import type { DateRangePickerProps } from './DateRangePicker';
-
-registerTranslation(PICKER_LOCALE, en);
 
 /** The platform's date range picker, in the application's declared locale. */
 export function DateRangePicker(props: DateRangePickerProps) {

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { registerTranslation, ru, TimePickerModal } from 'react-native-paper-dates';
+import { TimePickerModal } from 'react-native-paper-dates';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 
 import type { AppIconName } from './icons';
-
-registerTranslation('ru', ru);
+import { PICKER_LOCALE } from './pickerLocale';
 
 /** A time of day. */
 export interface TimeOfDay {
@@ -40,7 +39,7 @@ export interface AppTimeFieldProps {
   testID?: string;
 }
 
-/** A time-of-day field that opens the time picker (24-hour clock, Russian labels). */
+/** A time-of-day field that opens the time picker (24-hour clock, the pickers' locale). */
 export function AppTimeField({
   label,
   value,
@@ -61,7 +60,7 @@ export function AppTimeField({
   const picker = (
     <TimePickerModal
       visible={open}
-      locale="ru"
+      locale={PICKER_LOCALE}
       use24HourClock
       hours={start.hour}
       minutes={start.minute}
