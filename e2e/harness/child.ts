@@ -146,11 +146,15 @@ export async function outbox(page: Page): Promise<QueuedItem[]> {
  * (the browser would otherwise fetch each page's code on first use, and fail).
  */
 export async function serveAppFilesOffline(ctx: JourneyContext, page: Page): Promise<void> {
-  await page.route('**/_expo/static/**', async (route) => {
-    const file = path.join(ctx.webDir, new URL(route.request().url()).pathname);
-    if (!file.startsWith(ctx.webDir) || !fs.existsSync(file)) return route.fallback();
-    await route.fulfill({ path: file });
-  });
+  // The code and the fonts: an installed app carries both.
+  for (const files of ['**/_expo/static/**', '**/assets/**']) {
+    await page.route(files, async (route) => {
+      const wanted = decodeURIComponent(new URL(route.request().url()).pathname);
+      const file = path.join(ctx.webDir, wanted);
+      if (!file.startsWith(ctx.webDir) || !fs.existsSync(file)) return route.fallback();
+      await route.fulfill({ path: file });
+    });
+  }
 }
 
 /**
