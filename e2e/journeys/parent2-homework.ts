@@ -109,6 +109,25 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('ai-solution').scrollIntoViewIfNeeded();
   await lookAt(ctx, page, 'review-solution');
 
+  // A refused review (a comment over the service's limit) says so over the open sheet.
+  const comment = page.getByLabel('Комментарий ребёнку (необязательно)', { exact: true });
+  await comment.fill('а'.repeat(1001));
+  await page.getByRole('button', { name: 'Доработать', exact: true }).click();
+  ctx.expect(await snackText(page), 'the refusal message').toBe('Exception: Ошибка сохранения');
+  const onTop = await page
+    .getByTestId('snack-bar')
+    .filter({ visible: true })
+    .first()
+    .evaluate((bar) => {
+      const r = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && bar.contains(hit);
+    });
+  ctx.expect(onTop, 'the message lies over the sheet').toBe(true);
+  await ctx.screenshot(page, 'review-refused');
+  await page.getByTestId('review-sheet').waitFor({ state: 'visible' });
+  await snackBarGone(page);
+
   // Back for revision, with a comment for the child.
   await page
     .getByLabel('Комментарий ребёнку (необязательно)', { exact: true })

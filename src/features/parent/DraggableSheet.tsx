@@ -8,15 +8,13 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ColorContext, useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
 
-/** The sheet's height as a share of the screen: where it opens and how far it may be dragged. */
+/** The sheet's height as a share of the page: where it opens and how far it may be dragged. */
 export const SHEET_OPEN = 0.85;
 export const SHEET_MIN = 0.5;
 export const SHEET_MAX = 0.95;
@@ -67,28 +65,32 @@ class SheetDrag {
 }
 
 /**
- * A modal sheet from the bottom edge that opens at 85 % of the screen's height and is dragged by
- * its handle between 50 % and 95 %; dragged further down, a tap on the shade, or the back button
- * close it. It lies in the app's portal, so snack bars and dialogs opened over it stay in view.
+ * A modal sheet from the bottom edge of the page that opens at 85 % of the page's height and is
+ * dragged by its handle between 50 % and 95 %; dragged further down, a tap on the shade, the
+ * back button or Escape close it. It lies over the page (place it after the page, in a box that
+ * fills it), under the app's snack bars, so their messages stay in view. `overlay` lies over the
+ * sheet (a dialog opened from it).
  */
 export function DraggableSheet({
   onDismiss,
   children,
+  overlay,
   label,
   testID = 'draggable-sheet',
 }: {
   onDismiss: () => void;
   children: ReactNode;
+  overlay?: ReactNode;
   /** The sheet's name for screen readers. */
   label: string;
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  const [height, setHeight] = useState(0);
+  const pageHeight = height > 0 ? height : windowHeight;
   const [drag] = useState(() => new SheetDrag());
-  useEffect(() => drag.follow(height, onDismiss), [drag, height, onDismiss]);
+  useEffect(() => drag.follow(pageHeight, onDismiss), [drag, pageHeight, onDismiss]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -115,46 +117,37 @@ export function DraggableSheet({
       onPanResponderTerminate: (_e, g) => drag.release(g.dy),
     }),
   );
-  const share = drag.share;
-
-  const sheetHeight = share.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  const sheetHeight = drag.share.interpolate({ inputRange: [0, 1], outputRange: [0, pageHeight] });
 
   return (
-    <Portal>
-      {/* A portal lies outside the page's colour context: the page's colours go along. */}
-      <ColorContext.Provider value={colors}>
-        <View style={styles.layer} testID={testID}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.shade]}
-            onPress={() => drag.dismiss()}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-          />
-          <Animated.View
-            accessibilityLabel={label}
-            style={[
-              styles.sheet,
-              {
-                height: sheetHeight,
-                backgroundColor: theme.app.surface,
-                paddingBottom: insets.bottom,
-              },
-            ]}
-          >
-            <View
-              {...responder.panHandlers}
-              style={styles.handleArea}
-              accessibilityRole="adjustable"
-              accessibilityLabel="Потяните, чтобы изменить высоту"
-              testID={`${testID}-handle`}
-            >
-              <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
-            </View>
-            {children}
-          </Animated.View>
+    <View
+      style={styles.layer}
+      testID={testID}
+      onLayout={(e: LayoutChangeEvent) => setHeight(Math.round(e.nativeEvent.layout.height))}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.shade]}
+        onPress={() => drag.dismiss()}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+      />
+      <Animated.View
+        accessibilityLabel={label}
+        style={[styles.sheet, { height: sheetHeight, backgroundColor: theme.app.surface }]}
+      >
+        <View
+          {...responder.panHandlers}
+          style={styles.handleArea}
+          accessibilityRole="adjustable"
+          accessibilityLabel="Потяните, чтобы изменить высоту"
+          testID={`${testID}-handle`}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
         </View>
-      </ColorContext.Provider>
-    </Portal>
+        {children}
+      </Animated.View>
+      {overlay}
+    </View>
   );
 }
 

@@ -143,30 +143,32 @@ export function ParentHomeworkScreen() {
   }
 
   return (
-    <ParentSubPage
-      title="Домашние задания"
-      actions={[{ icon: 'filter-variant', label: 'Фильтр', onPress: () => setMenuOpen(true) }]}
-    >
-      <View style={[column, styles.menuAnchorRow]} pointerEvents="box-none">
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<View style={styles.menuAnchor} />}
-          anchorPosition="bottom"
-        >
-          {HOMEWORK_FILTERS.map((entry) => (
-            <Menu.Item
-              key={entry.label}
-              title={entry.label}
-              onPress={() => {
-                setMenuOpen(false);
-                state.setFilter(entry.value);
-              }}
-            />
-          ))}
-        </Menu>
-      </View>
-      {body}
+    <View style={styles.fill}>
+      <ParentSubPage
+        title="Домашние задания"
+        actions={[{ icon: 'filter-variant', label: 'Фильтр', onPress: () => setMenuOpen(true) }]}
+      >
+        <View style={[column, styles.menuAnchorRow]} pointerEvents="box-none">
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={<View style={styles.menuAnchor} />}
+            anchorPosition="bottom"
+          >
+            {HOMEWORK_FILTERS.map((entry) => (
+              <Menu.Item
+                key={entry.label}
+                title={entry.label}
+                onPress={() => {
+                  setMenuOpen(false);
+                  state.setFilter(entry.value);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
+        {body}
+      </ParentSubPage>
       {open ? (
         <ReviewSheet
           api={api}
@@ -180,7 +182,7 @@ export function ParentHomeworkScreen() {
           }}
         />
       ) : null}
-    </ParentSubPage>
+    </View>
   );
 }
 

@@ -10,12 +10,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { ColorContext, useAppColors } from '@/core/theme/ColorContext';
+import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
@@ -114,13 +114,16 @@ export function PhotoDialog({
       return true;
     });
     if (Platform.OS !== 'web' || typeof window === 'undefined') return () => sub.remove();
+    // Escape closes the photo only, not the sheet it was opened from.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      onDismiss();
     };
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       sub.remove();
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, [onDismiss]);
 
@@ -128,74 +131,63 @@ export function PhotoDialog({
   const boxHeight = Math.min(height * 0.75, 720);
 
   return (
-    <Portal>
-      {/* A portal lies outside the page's colour context: the page's colours go along. */}
-      <ColorContext.Provider value={colors}>
-        <View style={styles.layer} testID="photo-dialog">
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.shade]}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть фото"
-          />
-          <View
-            accessibilityViewIsModal
-            style={[
-              styles.dialog,
-              { width: boxWidth, backgroundColor: theme.app.surface },
-              photo.state === 'shown' && { height: boxHeight },
-            ]}
-          >
-            {photo.state === 'loading' ? (
-              <View style={styles.waiting}>
-                <ActivityIndicator color={Palette.seed} size={32} />
-              </View>
-            ) : photo.state === 'failed' ? (
-              <Text
-                style={[
-                  AppTypography.bodyLarge,
-                  styles.failed,
-                  { color: colors.adaptiveTextPrimary },
-                ]}
-              >
-                {PHOTO_FAILED_TEXT}
-              </Text>
-            ) : (
-              <View style={[styles.picture, { backgroundColor: Palette.black }]}>
-                <Suspense
-                  fallback={
-                    <ActivityIndicator color={Palette.white} size={32} style={styles.fill} />
-                  }
-                >
-                  <ZoomablePicture
-                    uri={photo.uri}
-                    aspectRatio={photo.aspectRatio}
-                    label="Фото решения"
-                  />
-                </Suspense>
-              </View>
-            )}
-            <Pressable
-              onPress={onDismiss}
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть"
-              hitSlop={6}
-              style={({ pressed }) => [
-                styles.close,
-                { backgroundColor: photo.state === 'shown' ? 'rgba(0,0,0,0.55)' : 'transparent' },
-                pressed && styles.pressed,
-              ]}
-            >
-              <MaterialCommunityIcons
-                name="close"
-                size={22}
-                color={photo.state === 'shown' ? '#FFFFFF' : colors.adaptiveTextSecondary}
-              />
-            </Pressable>
+    <View style={styles.layer} testID="photo-dialog">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.shade]}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть фото"
+      />
+      <View
+        accessibilityViewIsModal
+        style={[
+          styles.dialog,
+          { width: boxWidth, backgroundColor: theme.app.surface },
+          photo.state === 'shown' && { height: boxHeight },
+        ]}
+      >
+        {photo.state === 'loading' ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator color={Palette.seed} size={32} />
           </View>
-        </View>
-      </ColorContext.Provider>
-    </Portal>
+        ) : photo.state === 'failed' ? (
+          <Text
+            style={[AppTypography.bodyLarge, styles.failed, { color: colors.adaptiveTextPrimary }]}
+          >
+            {PHOTO_FAILED_TEXT}
+          </Text>
+        ) : (
+          <View style={[styles.picture, { backgroundColor: Palette.black }]}>
+            <Suspense
+              fallback={<ActivityIndicator color={Palette.white} size={32} style={styles.fill} />}
+            >
+              <ZoomablePicture
+                uri={photo.uri}
+                aspectRatio={photo.aspectRatio}
+                label="Фото решения"
+              />
+            </Suspense>
+          </View>
+        )}
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          hitSlop={6}
+          style={({ pressed }) => [
+            styles.close,
+            { backgroundColor: photo.state === 'shown' ? 'rgba(0,0,0,0.55)' : 'transparent' },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialCommunityIcons
+            name="close"
+            size={22}
+            color={photo.state === 'shown' ? '#FFFFFF' : colors.adaptiveTextSecondary}
+          />
+        </Pressable>
+      </View>
+    </View>
   );
 }
 

@@ -131,7 +131,16 @@ export function ReviewSheet({
   const green = readableText(ParentColors.green, colors.brightness);
 
   return (
-    <DraggableSheet onDismiss={host.close} label={checkTitle(check)} testID="review-sheet">
+    <DraggableSheet
+      onDismiss={host.close}
+      label={checkTitle(check)}
+      testID="review-sheet"
+      overlay={
+        photo ? (
+          <PhotoDialog api={api} checkId={check.id} onDismiss={() => setPhoto(false)} />
+        ) : null
+      }
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text
           accessibilityRole="header"
@@ -278,9 +287,6 @@ export function ReviewSheet({
           </Pressable>
         </View>
       </ScrollView>
-      {photo ? (
-        <PhotoDialog api={api} checkId={check.id} onDismiss={() => setPhoto(false)} />
-      ) : null}
     </DraggableSheet>
   );
 }
