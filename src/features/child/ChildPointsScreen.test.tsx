@@ -64,6 +64,14 @@ describe('points', () => {
     expect(screen.getByText('Нет операций')).toBeOnTheScreen();
     expect(screen.queryByText(/зарезервировано/)).toBeNull();
   });
+
+  test('a movement with a wrongly typed field fails the load instead of breaking the page', async () => {
+    const api = new FakeApi()
+      .on('GET', BALANCE_PATH, json(200, { available: 10, reserved: 0 }))
+      .on('GET', TRANSACTIONS_PATH, json(200, [{ id: 1, amount: '5', balance_after: 5 }]));
+    await renderChildPage(<ChildPointsScreen />, api);
+    expect(screen.getByText('Не удалось загрузить баллы')).toBeOnTheScreen();
+  });
 });
 
 describe('history', () => {

@@ -82,8 +82,15 @@ export async function loadPoints(
       apply({ available: readIntOr(map, 'available', 0), reserved: readIntOr(map, 'reserved', 0) });
     } else complete = false;
     const list = await api.get(TRANSACTIONS_PATH);
-    if (list.status === 200) apply({ transactions: readMaps(list.body) });
-    else complete = false;
+    if (list.status === 200) {
+      // Read every drawn field now: a wrong type ends the load instead of breaking the page.
+      const transactions = readMaps(list.body);
+      for (const entry of transactions) {
+        transactionView(entry);
+        readIntOr(entry, 'id', null);
+      }
+      apply({ transactions });
+    } else complete = false;
     return complete;
   } catch (error) {
     debugLog('Points load stopped: ', error);

@@ -120,6 +120,18 @@ test('five requests at most; an inactive reward is hidden while its request is l
   expect(screen.getAllByTestId('reward-card')).toHaveLength(1);
 });
 
+test.each([
+  ['a reward', REWARDS_PATH, [{ ...reward(1, 'Кино', 100), point_cost: '100' }]],
+  ['a request', MY_REDEMPTIONS_PATH, [{ ...request(1, 1, 'pending'), reward_title: 7 }]],
+])(
+  '%s with a wrongly typed field fails the load instead of breaking the page',
+  async (_l, path, body) => {
+    api.on('GET', path, json(200, body));
+    await open();
+    expect(screen.getByText('Не удалось загрузить награды')).toBeOnTheScreen();
+  },
+);
+
 test('a first load that failed offers "Повторить", which loads again', async () => {
   api.on('GET', REWARDS_PATH, new NetworkError('offline'), json(200, [reward(1, 'Кино', 100)]));
   await open();

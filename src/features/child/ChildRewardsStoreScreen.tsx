@@ -95,6 +95,26 @@ function readMaps(body: string): JsonMap[] {
   });
 }
 
+/** A reward as the store draws it; throws when a field it draws has the wrong type. */
+function checkedReward(reward: JsonMap): JsonMap {
+  readIntOr(reward, 'id', null);
+  readNumberOr(reward, 'point_cost', 0);
+  readStringOr(reward, 'title', '');
+  readStringOr(reward, 'description', null);
+  return reward;
+}
+
+/** A request as the store draws it; throws when a field it draws has the wrong type. */
+function checkedRedemption(redemption: JsonMap): JsonMap {
+  readIntOr(redemption, 'id', null);
+  readNumberOr(redemption, 'reward_id', null);
+  readStringOr(redemption, 'status', null);
+  readStringOr(redemption, 'reward_icon', null);
+  readStringOr(redemption, 'reward_title', null);
+  readNumberOr(redemption, 'points_spent', 0);
+  return redemption;
+}
+
 /**
  * Loads the rewards, the balance and the child's requests in turn into `apply`; a refused
  * request leaves its part, anything that raises ends the load. True when all three arrived.
@@ -108,7 +128,9 @@ export async function loadStore(
     const rewards = await api.get(REWARDS_PATH);
     if (rewards.status === 200) {
       apply({
-        rewards: readMaps(rewards.body).filter((r) => readBoolOr(r, 'is_active', false) === true),
+        rewards: readMaps(rewards.body)
+          .filter((r) => readBoolOr(r, 'is_active', false) === true)
+          .map(checkedReward),
       });
     } else complete = false;
     const balance = await api.get(BALANCE_PATH);
@@ -116,7 +138,7 @@ export async function loadStore(
       apply({ available: readIntOr(decodeMap(balance.body), 'available', 0) });
     } else complete = false;
     const mine = await api.get(MY_REDEMPTIONS_PATH);
-    if (mine.status === 200) apply({ redemptions: readMaps(mine.body) });
+    if (mine.status === 200) apply({ redemptions: readMaps(mine.body).map(checkedRedemption) });
     else complete = false;
     return complete;
   } catch (error) {
