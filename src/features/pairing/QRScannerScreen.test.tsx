@@ -108,6 +108,7 @@ describe('QRScannerScreen scanning', () => {
     expect(currentSnackBar()).toMatchObject({
       text: 'Код недействителен или истёк',
       tone: 'error',
+      background: '#FF3B30',
     });
     expect(screen.getByText('Код недействителен или истёк')).toBeTruthy();
     expect(scanner.controller?.running).toBe(true);

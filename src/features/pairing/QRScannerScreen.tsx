@@ -121,7 +121,7 @@ export function QRScannerScreen() {
       }
       busy.current = false;
       controller.start();
-      showSnackBar(auth.errorText || SCAN_FAILED_TEXT, { tone: 'error' });
+      showSnackBar(auth.errorText || SCAN_FAILED_TEXT, { tone: 'error', background: '#FF3B30' });
     },
     [auth, controller],
   );

@@ -1,5 +1,5 @@
 import type { Brightness } from '@/core/theme/AppTheme';
-import { blend, Palette } from '@/core/theme/palette';
+import { blend, contrast, Palette } from '@/core/theme/palette';
 
 /** The fixed status colours of the parent's pages. */
 export const ParentColors = {
@@ -9,27 +9,6 @@ export const ParentColors = {
   red: '#FF3B30',
   amber: '#FFB340',
 } as const;
-
-function channel(v: number): number {
-  const c = v / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** The relative luminance of a `#RRGGBB` colour (WCAG). */
-export function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return (
-    0.2126 * channel((n >> 16) & 0xff) +
-    0.7152 * channel((n >> 8) & 0xff) +
-    0.0722 * channel(n & 0xff)
-  );
-}
-
-/** The contrast ratio of two `#RRGGBB` colours, 1 to 21. */
-export function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 const cache = new Map<string, string>();
 

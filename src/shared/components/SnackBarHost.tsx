@@ -5,7 +5,7 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
-import { Palette } from '@/core/theme/palette';
+import { contrast, Palette } from '@/core/theme/palette';
 
 import { PHONE_COLUMN_MAX_WIDTH } from './PhoneColumn';
 
@@ -13,6 +13,8 @@ export type SnackBarTone = 'info' | 'error' | 'success';
 
 export interface SnackBarOptions {
   tone?: SnackBarTone;
+  /** A background colour a page fixes for its message (`#RRGGBB`); the tone's otherwise. */
+  background?: string;
   /** How long the message stays; 4 s unless told. */
   durationMs?: number;
 }
@@ -23,6 +25,7 @@ interface SnackBarMessage {
   id: number;
   text: string;
   tone: SnackBarTone;
+  background: string | null;
   durationMs: number;
 }
 
@@ -57,6 +60,7 @@ export function showSnackBar(text: string, opts: SnackBarOptions = {}): void {
       id: nextId++,
       text,
       tone: opts.tone ?? 'info',
+      background: opts.background ?? null,
       durationMs: opts.durationMs ?? SNACK_BAR_DURATION_MS,
     },
   });
@@ -85,6 +89,12 @@ export function useSnackBarOffset(offset: number): void {
   }, [offset]);
 }
 
+/** White on a fixed background where it reads at AA, else the dark text colour. */
+function readableOn(background: string): string {
+  return contrast(Palette.white, background) >= 4.5 ? Palette.white : DARK_TEXT;
+}
+const DARK_TEXT = Palette.lightTextPrimary;
+
 const TONE_ICON: Record<SnackBarTone, keyof typeof MaterialCommunityIcons.glyphMap> = {
   info: 'information-outline',
   error: 'alert-circle-outline',
@@ -98,12 +108,17 @@ export function SnackBarHost() {
   if (!current) return null;
 
   const background =
-    current.tone === 'error'
+    current.background ??
+    (current.tone === 'error'
       ? '#D92D20'
       : current.tone === 'success'
         ? Palette.success
-        : theme.colors.inverseSurface;
-  const foreground = current.tone === 'info' ? theme.colors.inverseOnSurface : Palette.white;
+        : theme.colors.inverseSurface);
+  const foreground = current.background
+    ? readableOn(current.background)
+    : current.tone === 'info'
+      ? theme.colors.inverseOnSurface
+      : Palette.white;
   const radius = theme.app?.radius.snackBar ?? 16;
 
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
@@ -27,6 +28,15 @@ describe('snack bar', () => {
     expect(currentSnackBar()?.text).toBe('Ошибка сети');
     act(() => jest.advanceTimersByTime(2000));
     expect(currentSnackBar()).toBeNull();
+  });
+
+  test('a fixed background keeps its colour and takes a text colour that reads on it', () => {
+    renderWithProviders(<></>);
+    act(() => showSnackBar('Неверный код', { tone: 'error', background: '#FF3B30' }));
+    const bar = StyleSheet.flatten(screen.getByTestId('snack-bar').props.style);
+    expect(bar.backgroundColor).toBe('#FF3B30');
+    // White reads at 3.6:1 on this red; the dark text colour at AA.
+    expect(StyleSheet.flatten(screen.getByText('Неверный код').props.style).color).toBe('#1A1F36');
   });
 
   test('a longer duration keeps the message up', () => {
