@@ -46,15 +46,13 @@ export function ParentPage({
     >
       {title !== undefined ? (
         <View style={{ backgroundColor: theme.app.surface }}>
-          <View style={[column, styles.bar]}>
-            <View style={styles.fill}>
-              <AppTitleBar
-                title={title}
-                leading={back !== undefined ? backArrow(back) : undefined}
-                actions={actions}
-              />
-            </View>
-            {trailing}
+          <View style={column}>
+            <AppTitleBar
+              title={title}
+              leading={back !== undefined ? backArrow(back) : undefined}
+              actions={actions}
+              trailing={trailing}
+            />
           </View>
         </View>
       ) : null}
@@ -79,7 +77,6 @@ export function ParentPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center' },
   fabLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
   fabColumn: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end' },
   fab: { margin: 16, borderRadius: 16 },

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
@@ -23,6 +24,8 @@ export interface AppTitleBarProps {
   actions?: readonly TitleBarAction[];
   /** Lets the page's own background show through instead of the surface colour. */
   transparent?: boolean;
+  /** Something at the end of the bar after the icon buttons (a text button); the title stays centred. */
+  trailing?: ReactNode;
   /**
    * @deprecated Every title bar centres its title; this is ignored and will be removed.
    */
@@ -58,8 +61,11 @@ export function AppTitleBar({
   leading,
   actions = [],
   transparent = false,
+  trailing,
 }: AppTitleBarProps) {
   const theme = useAppTheme();
+  // The width of `trailing`, measured once it is laid out.
+  const [trailingWidth, setTrailingWidth] = useState(0);
   const background = transparent ? null : { backgroundColor: theme.app.surface };
   const heading = (
     <Text
@@ -71,15 +77,23 @@ export function AppTitleBar({
     </Text>
   );
   // Keyed by place: a button whose label follows its state (the torch) stays the same button.
-  const trailing = actions.map((action, i) => <BarButton key={i} {...action} />);
+  const buttons = actions.map((action, i) => <BarButton key={i} {...action} />);
 
   // Both sides as wide as the fuller one keeps the title in the middle.
-  const side = { width: ICON_BOX * Math.max(1, actions.length) };
+  const end = ICON_BOX * actions.length + (trailing ? trailingWidth : 0);
+  const side = { width: Math.max(ICON_BOX, end) };
   return (
     <View style={[styles.bar, background]}>
       <View style={[styles.side, side]}>{leading ? <BarButton {...leading} /> : null}</View>
       {heading}
-      <View style={[styles.side, styles.end, side]}>{trailing}</View>
+      <View style={[styles.side, styles.end, side]}>
+        {buttons}
+        {trailing ? (
+          <View onLayout={(e) => setTrailingWidth(Math.ceil(e.nativeEvent.layout.width))}>
+            {trailing}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
