@@ -198,7 +198,13 @@ export function RewardsScreen() {
     if (comment !== null && state.shown) await state.decide(request, action, comment);
   };
 
-  if (loading && !refreshing) return <SkeletonList itemCount={5} itemHeight={88} />;
+  if (loading && !refreshing) {
+    return (
+      <ParentPage>
+        <SkeletonList itemCount={5} itemHeight={88} />
+      </ParentPage>
+    );
+  }
   if (error !== null) {
     return (
       <ParentPage title="Награды">
