@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { FakeReducedMotion } from '@/platform/motion/fake';
 import { setReducedMotion } from '@/platform/motion';
@@ -84,4 +85,22 @@ test('motion stops for the system setting even with the switch off, and for the 
   expect(screen.getByTestId('p')).toHaveTextContent(/motion$/);
   act(() => void childUi.setReduceAnimations(true));
   expect(screen.getByTestId('p')).toHaveTextContent(/still$/);
+});
+
+test('what a page puts in a portal (menus, dialogs, pickers) gets the dark colours in dark mode', () => {
+  renderWithProviders(
+    <>
+      <Portal>
+        <Probe id="portal" />
+      </Portal>
+      <ChildThemeScope>
+        <Portal>
+          <Probe id="child-portal" />
+        </Portal>
+      </ChildThemeScope>
+    </>,
+    { themeMode: 'dark' },
+  );
+  expect(screen.getByTestId('portal')).toHaveTextContent(/^#9CA3AF general/);
+  expect(screen.getByTestId('child-portal')).toHaveTextContent(/^#9CA3AF child/);
 });

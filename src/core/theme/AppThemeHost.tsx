@@ -88,8 +88,10 @@ export function AppThemeHost({ themeProvider, childUi, children }: AppThemeHostP
   return (
     <ThemeModeContext.Provider value={themeProvider}>
       <ChildUiContext.Provider value={childUi}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <ColorContext.Provider value={adaptiveColors(brightness)}>
+        {/* Outside the Paper provider, so that its portal host (menus, dialogs, pickers) lies
+            inside the adaptive colours too. */}
+        <ColorContext.Provider value={adaptiveColors(brightness)}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <View style={[styles.root, { backgroundColor: theme.app.pageBackground }]}>
               <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
               {children}
@@ -102,8 +104,8 @@ export function AppThemeHost({ themeProvider, childUi, children }: AppThemeHostP
               <SnackBarHost />
               <DialogHost />
             </View>
-          </ColorContext.Provider>
-        </PaperProvider>
+          </PaperProvider>
+        </ColorContext.Provider>
       </ChildUiContext.Provider>
     </ThemeModeContext.Provider>
   );
