@@ -60,6 +60,13 @@ function kit(phrases: unknown = []) {
 
 afterEach(() => act(() => hideSnackBar()));
 
+/** A promise settled from outside. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 describe('file types', () => {
   test.each([
     ['PHRASE.MP3', 'audio/mpeg'],
@@ -274,6 +281,21 @@ describe('words, removal and preview', () => {
     await act(() => k.state.previewPhrase('start'));
     expect(currentSnackBar()?.text).toBe('Не удалось скачать аудио: HTTP 404');
     expect(k.audio.player.log).toEqual([]);
+  });
+
+  test('a preview whose download ends after the page closed plays nothing', async () => {
+    const k = kit([{ category: 'start', audio_url: '/media/s.m4a' }]);
+    await k.start();
+    const download = deferred<{ status: number; body: string; bytes: Uint8Array }>();
+    k.http.on('GET', '/media/s.m4a', () => download.promise);
+    k.audio.player.playError = new Error('released');
+    const preview = k.state.previewPhrase('start');
+    await act(async () => {});
+    k.state.stop();
+    download.resolve({ status: 200, body: '', bytes: new Uint8Array([1, 2, 3]) });
+    await act(() => preview);
+    expect(k.audio.player.log.filter((l) => l.startsWith('play:'))).toEqual([]);
+    expect(k.audio.fallback.log).toEqual([]);
   });
 
   test('the page ending closes the recorder and lets the players go; a running recording is not sent', async () => {

@@ -402,12 +402,15 @@ export class ParentProfileState extends PageState {
       this.message(`Не удалось скачать аудио: ${describe(error)}`, 'error');
       return;
     }
+    // Nothing plays once the page has closed.
+    if (!this.shown) return;
     try {
       await this.player.stop();
       await this.player.play(file);
       debugLog('Preview playback started');
     } catch (error) {
       debugLog('Preview player failed: ', error);
+      if (!this.shown) return;
       try {
         if (this.fallbackOpen) {
           await this.fallback.stop().catch(() => {});
