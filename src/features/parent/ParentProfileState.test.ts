@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { ApiFile, ApiResponse } from '@/core/network/ApiClient';
 import { FakeAudioPort } from '@/platform/audio/fake';
-import { FakeAudioRecorderPort } from '@/platform/audioRecorder/fake';
+import { FakeAudioRecorder, FakeAudioRecorderPort } from '@/platform/audioRecorder/fake';
 import { FakeDocumentPicker } from '@/platform/documentPicker/fake';
 import { FakeHttpClient } from '@/platform/http/fake';
 import { FakeImagePicker } from '@/platform/imagePicker/fake';
@@ -33,11 +33,10 @@ class UploadingApi extends ScriptedApi {
   };
 }
 
-function kit(phrases: unknown = []) {
+function kit(phrases: unknown = [], recorder = new FakeAudioRecorderPort()) {
   const api = new UploadingApi()
     .on(PROFILE, json(200, { email: 'mama@example.test', email_verified: true }))
     .on(PHRASES, json(200, phrases));
-  const recorder = new FakeAudioRecorderPort();
   const audio = new FakeAudioPort();
   const documents = new FakeDocumentPicker();
   const files = new FakeTempFiles();
@@ -65,6 +64,30 @@ function deferred<T>() {
   let resolve: (value: T) => void = () => {};
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** A recorder whose start takes a moment, counting how many starts run at once. */
+class SlowRecorder extends FakeAudioRecorder {
+  running = 0;
+  most = 0;
+  override async start(name: string) {
+    this.running += 1;
+    this.most = Math.max(this.most, this.running);
+    try {
+      await new Promise((r) => setTimeout(r, 5));
+      await super.start(name);
+    } finally {
+      this.running -= 1;
+    }
+  }
+}
+
+class SlowRecorderPort extends FakeAudioRecorderPort {
+  override readonly recorder = new SlowRecorder();
+  permission: Promise<boolean> | null = null;
+  override async requestMicrophonePermission() {
+    return this.permission ?? true;
+  }
 }
 
 describe('file types', () => {
@@ -200,6 +223,49 @@ describe('recording', () => {
     await act(() => k.state.toggleRecording('warning3'));
     expect(currentSnackBar()?.text).toBe('Ошибка записи: microphone busy');
     expect(k.state.recordingCategory).toBeNull();
+  });
+
+  test('taps on two cards in a row: one start at a time, the later card records', async () => {
+    const port = new SlowRecorderPort();
+    const k = kit([], port);
+    await k.start();
+    await act(async () => {
+      await Promise.all([k.state.toggleRecording('start'), k.state.toggleRecording('break')]);
+    });
+    expect(port.recorder.most).toBe(1);
+    expect(port.recorder.log.filter((l) => l.startsWith('start:'))).toEqual([
+      'start:voice_phrase_start_1000.mp4',
+      'start:voice_phrase_break_1000.mp4',
+    ]);
+    expect(port.recorder.isRecording).toBe(true);
+    expect(k.state.recordingCategory).toBe('break');
+  });
+
+  test('a recording asked for just before the page closed never starts, nor stays on', async () => {
+    const port = new SlowRecorderPort();
+    const k = kit([], port);
+    await k.start();
+    const answer = deferred<boolean>();
+    port.permission = answer.promise;
+    const asked = k.state.toggleRecording('start');
+    k.state.stop();
+    answer.resolve(true);
+    await act(() => asked);
+    expect(port.recorder.log.filter((l) => l.startsWith('start:'))).toEqual([]);
+
+    // Closed while its start was under way: the recorder ends up closed, not recording.
+    const again = kit([], new SlowRecorderPort());
+    await again.start();
+    const started = again.state.toggleRecording('start');
+    await act(async () => {});
+    again.state.stop();
+    await act(async () => {
+      await started;
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    const recorder = (again.recorder as SlowRecorderPort).recorder;
+    expect(recorder.isRecording).toBe(false);
+    expect(recorder.log.at(-1)).toBe('close');
   });
 
   test('a picked file uploads under its own name and type', async () => {

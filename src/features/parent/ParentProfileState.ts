@@ -74,6 +74,8 @@ export class ParentProfileState extends PageState {
   private readonly audio: AudioPort;
   private recorder: AudioRecorder;
   private recorderOpen = false;
+  /** The recorder's starts, stops and closing, one at a time in the order asked. */
+  private recorderTurn: Promise<unknown> = Promise.resolve();
   private player: AudioPlayer;
   private fallback: FallbackAudioPlayer;
   private fallbackOpen = false;
@@ -115,13 +117,22 @@ export class ParentProfileState extends PageState {
 
   /** The page ended: a recording still running is dropped (not uploaded), the players let go. */
   protected override onStop(): void {
-    if (this.recorderOpen) void this.recorder.close().catch(() => {});
+    // After any start under way, so that a recording it begins does not stay on.
+    const recorder = this.recorder;
+    if (this.recorderOpen) void this.inRecorderTurn(() => recorder.close()).catch(() => {});
     if (this.fallbackOpen) void this.fallback.close().catch(() => {});
     this.player.release();
     this.recorderOpen = false;
     this.fallbackOpen = false;
     this.recordingCategory = null;
     this.released = true;
+  }
+
+  /** Runs `work` on the recorder once what was asked of it before has ended. */
+  private inRecorderTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.recorderTurn.then(work, work);
+    this.recorderTurn = turn.catch(() => {});
+    return turn;
   }
 
   private message(text: string, tone: 'info' | 'error' | 'success' = 'info'): void {
@@ -242,7 +253,8 @@ export class ParentProfileState extends PageState {
     if (this.recordingCategory === category) {
       let file = null;
       try {
-        file = await this.recorder.stop();
+        const recorder = this.recorder;
+        file = await this.inRecorderTurn(() => recorder.stop());
       } catch (error) {
         debugLog('Recorder stop failed: ', error);
       }
@@ -259,6 +271,7 @@ export class ParentProfileState extends PageState {
       return;
     }
     const granted = await this.recorderPort.requestMicrophonePermission().catch(() => false);
+    if (!this.shown) return;
     if (!granted) {
       this.message('Нужен доступ к микрофону для записи', 'error');
       return;
@@ -267,11 +280,17 @@ export class ParentProfileState extends PageState {
     await this.player.stop().catch(() => {});
     if (this.fallbackOpen) await this.fallback.stop().catch(() => {});
     try {
-      if (!this.recorderOpen) {
-        await this.recorder.open();
-        this.recorderOpen = true;
-      }
-      await this.recorder.start(recordingName(category, this.now()));
+      // A start asked for while another runs waits for it, then replaces its recording.
+      const started = await this.inRecorderTurn(async () => {
+        if (!this.shown) return false;
+        if (!this.recorderOpen) {
+          await this.recorder.open();
+          this.recorderOpen = true;
+        }
+        await this.recorder.start(recordingName(category, this.now()));
+        return true;
+      });
+      if (!started) return;
       this.recordingCategory = category;
       this.changed();
     } catch (error) {
