@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
 import {
   CHECK_STATUSES,
@@ -193,6 +193,7 @@ export async function homeworkParentRoutes(app: FastifyInstance): Promise<void> 
   app.get(
     '/homework/parent/list',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['homework'],
         summary: "The family's homework checks, newest first",
@@ -245,6 +246,7 @@ export async function homeworkParentRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/homework/:id/parent-review',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['homework'],
         summary: "The parent's verdict on a check: correct or back for revision",
@@ -285,6 +287,7 @@ export async function homeworkParentRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/homework/:id/ai-solve',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['homework'],
         summary: 'A worked solution of the check for the parent',
@@ -313,6 +316,7 @@ export async function homeworkParentRoutes(app: FastifyInstance): Promise<void> 
   app.get(
     '/homework/:id/image',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['homework'],
         summary: "The check's photo",

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth';
+import { authorize, requireUser } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { imageKind } from '../homeworkChecks';
@@ -194,6 +194,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/profile/avatar',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: 'Uploads the account’s avatar (one JPEG or PNG in the part "file")',
@@ -276,6 +277,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/profile/voice-phrases',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: 'Uploads the recording of one situation (one audio file in the part "file")',
@@ -325,6 +327,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/profile/voice-phrases/:category/text',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: 'Saves the words of one situation’s phrase',
@@ -359,6 +362,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.delete(
     '/profile/voice-phrases/:category',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: 'Removes the recording of one situation (its words stay)',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { familyChild, requireUser } from '../auth';
+import { authorize, familyChild, requireUser } from '../auth';
 import { invalid } from '../errors';
 import { errors, Nullable, Type } from '../schema';
 
@@ -72,6 +72,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/schedule',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['schedule'],
         summary: "Replaces the family's weekly schedule with the week sent",
