@@ -8,7 +8,7 @@ afterEach(async () => {
   await s.close();
 });
 
-test('schedule, homework review and profile routes check the caller before the request', async () => {
+test('schedule, homework review, profile and diary link routes check the caller before the request', async () => {
   const f = await addPairedFamily(s.app);
   type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
   const odd: [Method, string, unknown][] = [
@@ -21,6 +21,10 @@ test('schedule, homework review and profile routes check the caller before the r
     ['POST', '/api/v1/profile/voice-phrases?category=song', { file: 'x' }],
     ['PATCH', '/api/v1/profile/voice-phrases/song/text', { phrase_text: 1 }],
     ['DELETE', '/api/v1/profile/voice-phrases/song', undefined],
+    ['GET', '/api/v1/school/status?child_id=x', undefined],
+    ['GET', '/api/v1/school/auth-url', undefined],
+    ['GET', '/api/v1/school/summary?child_id=-1', undefined],
+    ['DELETE', '/api/v1/school?child_id=x', undefined],
   ];
   for (const [method, url, body] of odd) {
     const child = await call(s.app, method, url, { token: f.token, body });

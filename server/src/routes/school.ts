@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { familyChild, requireUser, sha256 } from '../auth';
+import { authorize, familyChild, requireUser, sha256 } from '../auth';
 import { HttpError } from '../errors';
 import { localDay } from '../points';
 import { errors, IdParam, Type } from '../schema';
@@ -196,6 +196,8 @@ export async function schoolRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const parentRoute = (summary: string, answer: unknown) => ({
+    // The caller first: a child's device is refused 403 whatever the query holds.
+    onRequest: authorize('parent'),
     schema: {
       tags: TAGS,
       summary,
