@@ -48,7 +48,7 @@ describe('the diary lists', () => {
     ]);
   });
 
-  test('within a day: times as times, numbers as numbers, lessons with neither last', () => {
+  test('within a day: times as times, numbers as numbers, lessons with neither first', () => {
     const order = (lessons: object[]) =>
       scheduleGroups(lessons.map((l) => ({ date: 'D', ...l })))[0].lessons.map((l) => l.subject);
     expect(
@@ -58,6 +58,10 @@ describe('the diary lists', () => {
         { subject: '10:00', start_time: '10:00' },
       ]),
     ).toEqual(['8:30', '09:15', '10:00']);
+    expect(order([{ subject: '08:30', start_time: '08:30' }, { subject: 'ничего' }])).toEqual([
+      'ничего',
+      '08:30',
+    ]);
     expect(
       order([
         { subject: 'ничего' },
@@ -65,7 +69,7 @@ describe('the diary lists', () => {
         { subject: '2', number: '2' },
         { subject: '1', number: 1 },
       ]),
-    ).toEqual(['1', '2', '10', 'ничего']);
+    ).toEqual(['ничего', '1', '2', '10']);
   });
 
   test('detail lines join what is present; an empty date still leads a mark', () => {

@@ -74,9 +74,9 @@ function minutesOf(time: string): number | null {
 }
 
 /**
- * The order of two lessons of one day: by start time where both have one (as times, so 8:30 comes before 10:00), by number (as a
- * number, so 2 comes before 10) where they do not or their times are equal, and a lesson with
- * neither after those that have one.
+ * The order of two lessons of one day: by start time where both have one (as times, so 8:30
+ * comes before 10:00), by number (as a number, so 2 comes before 10) where they do not or their
+ * times are equal; a lesson with neither sorts by an empty key, so before those that have one.
  */
 export function compareLessons(a: JsonMap, b: JsonMap): number {
   const ta = present(a, 'start_time');
@@ -92,7 +92,7 @@ export function compareLessons(a: JsonMap, b: JsonMap): number {
   if (na !== null && nb !== null && na !== nb) return na - nb;
   const keyA = ta !== null || na !== null;
   const keyB = tb !== null || nb !== null;
-  if (keyA !== keyB) return keyA ? -1 : 1;
+  if (keyA !== keyB) return keyA ? 1 : -1;
   return 0;
 }
 
