@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import { ReadCache, type Db } from './db';
 import { forbidden, HttpError, UNAUTHORIZED } from './errors';
 
 const scryptAsync = promisify(crypto.scrypt) as (
@@ -365,8 +365,21 @@ export function revokeOwnSignIns(db: Db, userId: number): void {
 
 type Statement = Database.Statement<unknown[]>;
 
+/** What the token check reads of an access token and its account. */
+type TokenRow = [
+  userId: number,
+  childId: number | null,
+  deviceId: number | null,
+  expiresAtMs: number,
+  role: 'parent' | 'admin',
+  isActive: number,
+];
+
 /** Statements of this file, prepared once per database. */
-const statements = new WeakMap<Db, { lookup: Statement; familyChild: Statement }>();
+const statements = new WeakMap<
+  Db,
+  { lookup: Statement; familyChild: Statement; tokens: ReadCache<string, TokenRow> }
+>();
 
 function statementsOf(db: Db) {
   let own = statements.get(db);
@@ -381,6 +394,10 @@ function statementsOf(db: Db) {
         )
         .raw(true),
       familyChild: db.prepare('SELECT * FROM children WHERE id = ? AND parent_id = ?'),
+      // Recent look-ups by the token's hash. Every way a token ends (sign-in ended, chain ended,
+      // password changed, device or child removed, account deleted or blocked) writes to the
+      // database, and any write drops them all; the expiry is checked on every request.
+      tokens: new ReadCache<string, TokenRow>(db, 10_000),
     };
     statements.set(db, own);
   }
@@ -399,16 +416,9 @@ export function callerOf(req: FastifyRequest): Caller | null {
   const token = bearer(req);
   if (!token) return null;
   const app = req.server;
-  const row = statementsOf(app.db).lookup.get(sha256(token)) as
-    | [
-        userId: number,
-        childId: number | null,
-        deviceId: number | null,
-        expiresAtMs: number,
-        role: 'parent' | 'admin',
-        isActive: number,
-      ]
-    | undefined;
+  const own = statementsOf(app.db);
+  const hash = sha256(token);
+  const row = own.tokens.get(hash, () => own.lookup.get(hash) as TokenRow | undefined);
   if (!row) return null;
   const [userId, childId, deviceId, expiresAtMs, role, isActive] = row;
   if (expiresAtMs <= app.settings.now() || !isActive) return null;

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { migrate, openDb, tx } from './db';
+import Database from 'better-sqlite3';
+
+import { migrate, openDb, ReadCache, tx, type Db } from './db';
 
 let dir: string;
 beforeEach(() => {
@@ -75,4 +77,91 @@ test('tx rolls every write back when the work throws', () => {
     }),
   ).toThrow('half way');
   expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
+});
+
+describe('ReadCache', () => {
+  /** A database with one row, a cache over it, and how often the cache really read. */
+  function setup(file = ':memory:') {
+    const db = openDb(file, path.join(dir, 'no-migrations'));
+    db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, x TEXT)');
+    db.exec("INSERT OR REPLACE INTO t (id, x) VALUES (1, 'a')");
+    const cache = new ReadCache<number, string>(db);
+    const select = db.prepare('SELECT x FROM t WHERE id = ?').pluck();
+    let reads = 0;
+    const get = (id = 1) =>
+      cache.get(id, () => {
+        reads += 1;
+        return select.get(id) as string | undefined;
+      });
+    return { db, get, reads: () => reads };
+  }
+  beforeEach(() => fs.mkdirSync(path.join(dir, 'no-migrations')));
+
+  test('answers the kept value while nothing is written, and keeps no "not found"', () => {
+    const { get, reads } = setup();
+    expect([get(), get(), get()]).toEqual(['a', 'a', 'a']);
+    expect(reads()).toBe(1);
+    expect([get(2), get(2)]).toEqual([undefined, undefined]);
+    expect(reads()).toBe(3);
+  });
+
+  test.each<[string, (db: Db) => void, string | undefined]>([
+    ['an UPDATE', (db) => db.prepare("UPDATE t SET x = 'b'").run(), 'b'],
+    ['a DELETE', (db) => db.prepare('DELETE FROM t').run(), undefined],
+    ['an INSERT OR REPLACE', (db) => db.prepare("REPLACE INTO t VALUES (1, 'c')").run(), 'c'],
+    ['a write through exec', (db) => db.exec("UPDATE t SET x = 'd'"), 'd'],
+    [
+      'a committed transaction',
+      (db) => tx(db, () => db.prepare("UPDATE t SET x = 'e'").run()),
+      'e',
+    ],
+    [
+      'an UPDATE ... RETURNING read with get',
+      (db) => db.prepare("UPDATE t SET x = 'f' RETURNING id").get(),
+      'f',
+    ],
+  ])('%s is seen by the next read', (_label, write, expected) => {
+    const { db, get } = setup();
+    expect(get()).toBe('a');
+    write(db);
+    expect(get()).toBe(expected);
+  });
+
+  test('a commit of another connection to the same file is seen by the next read', () => {
+    const file = path.join(dir, 'shared.db');
+    const { db, get } = setup(file);
+    expect(get()).toBe('a');
+    const other = new Database(file);
+    other.prepare("UPDATE t SET x = 'other'").run();
+    other.close();
+    expect(get()).toBe('other');
+    db.close();
+  });
+
+  test('what a transaction reads is not kept, and its rollback is seen', () => {
+    const { db, get } = setup();
+    expect(get()).toBe('a');
+    expect(() =>
+      tx(db, () => {
+        db.prepare("UPDATE t SET x = 'uncommitted'").run();
+        expect(get()).toBe('uncommitted');
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(get()).toBe('a');
+  });
+
+  test('a read that writes is read again next time', () => {
+    const db = openDb(':memory:', path.join(dir, 'no-migrations'));
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, x TEXT); INSERT INTO t VALUES (1, 'a')");
+    const cache = new ReadCache<number, string>(db);
+    let reads = 0;
+    const get = () =>
+      cache.get(1, () => {
+        reads += 1;
+        return db.prepare("UPDATE t SET x = x || '+' RETURNING x").pluck().get() as string;
+      });
+    expect([get(), get()]).toEqual(['a+', 'a++']);
+    expect(reads).toBe(2);
+  });
 });

@@ -84,3 +84,57 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
   ) as (raw: unknown[]) => T;
   return (...params) => (stmt.all(...params) as unknown[][]).map(build);
 }
+
+/**
+ * Values read from the database, kept only while the database stays exactly as it was when they
+ * were read. Before every answer the cache compares SQLite's count of rows changed on this
+ * connection (`total_changes()`: every INSERT, UPDATE and DELETE, committed or not) and the
+ * connection's `data_version` (which moves when another connection commits) with what they were
+ * when its values were read; when either moved, every kept value is dropped. While a transaction
+ * is open the cache stands aside (what is read then may still be rolled back). A read that
+ * finds nothing (undefined) is not kept.
+ *
+ * Only for reads whose answer depends on nothing but the database and the key: never on the
+ * clock, never on anything outside the database.
+ */
+export class ReadCache<K, V> {
+  private readonly entries = new Map<K, V>();
+  private changes = -1;
+  private version = -1;
+  private readonly totalChanges: Database.Statement;
+  private readonly dataVersion: Database.Statement;
+
+  constructor(
+    private readonly db: Db,
+    /** Values kept at most; when full, the cache starts again empty. */
+    private readonly maxEntries = 1000,
+  ) {
+    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  /** The value for `key`: the kept one while the database is unchanged, otherwise `read()`. */
+  get(key: K, read: () => V | undefined): V | undefined {
+    if (this.db.inTransaction) return read();
+    this.sync();
+    const kept = this.entries.get(key);
+    if (kept !== undefined) return kept;
+    const value = read();
+    // Kept under the marks read before it: a read that wrote something is read again next time.
+    if (value !== undefined) {
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  /** Drops the kept values when the database changed since they were read. */
+  private sync(): void {
+    const changes = this.totalChanges.get() as number;
+    const version = this.dataVersion.get() as number;
+    if (changes === this.changes && version === this.version) return;
+    this.entries.clear();
+    this.changes = changes;
+    this.version = version;
+  }
+}

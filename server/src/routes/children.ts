@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authorize, familyChild, requireUser } from '../auth';
-import { objectRows } from '../db';
+import { objectRows, ReadCache } from '../db';
 import { invalid } from '../errors';
 import { childRecord, type ChildRow } from '../records';
 import { errors, IdParams, Nullable, Type } from '../schema';
@@ -80,6 +80,9 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const listOfParent = objectRows<ChildRow>(
     db.prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id'),
   );
+  // The list's encoded answer per family, until the database changes (the list depends on
+  // nothing else).
+  const listAnswers = new ReadCache<number, string>(db);
 
   // Parent: their own children, oldest first.
   app.get(
@@ -92,10 +95,13 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: Type.Array(ChildRecord), ...errors(401, 403) },
       },
     },
-    async (req) => {
+    // Not async: the answer is ready at once, and a promise would only add a turn.
+    (req, reply) => {
       const caller = requireUser(req, 'parent');
-      const rows = listOfParent(caller.parentId);
-      return rows.map(childRecord);
+      const answer = listAnswers.get(caller.parentId, () =>
+        String(reply.serialize(listOfParent(caller.parentId).map(childRecord))),
+      ) as string;
+      reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
