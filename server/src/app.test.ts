@@ -50,6 +50,22 @@ describe('the service shell', () => {
     expect(res.json()).toEqual({ detail: 'Внутренняя ошибка сервера' });
   });
 
+  test.each(['warn', 'info'])(
+    'at level %s a failure logs one error line naming the request',
+    async (level) => {
+      const lines: string[] = [];
+      s = await startTestServer({ logLevel: level, logStream: { write: (l) => lines.push(l) } });
+      s.app.get('/api/v1/boom', async () => {
+        throw new Error('secret internals');
+      });
+      await s.app.inject({ method: 'GET', url: '/api/v1/boom' });
+      const errors = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatchObject({ reqId: expect.any(String), msg: 'secret internals' });
+      expect(errors[0].err.stack).toContain('secret internals');
+    },
+  );
+
   describe('bad input answers 4xx with a detail and logs no stack', () => {
     let lines: string[];
     const errorLines = () =>
@@ -143,6 +159,55 @@ describe('the service shell', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const other = await preflight('https://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test.each<[string, Record<string, string>, string, number, Record<string, string | undefined>]>([
+    ['a request without an Origin', {}, 'GET', 200, { 'access-control-allow-origin': undefined }],
+    [
+      'a request from an allowed origin',
+      { origin: 'http://localhost:8081' },
+      'GET',
+      200,
+      { 'access-control-allow-origin': 'http://localhost:8081' },
+    ],
+    [
+      'a request from another origin',
+      { origin: 'https://evil.example' },
+      'GET',
+      200,
+      { 'access-control-allow-origin': undefined },
+    ],
+    [
+      'a preflight from an allowed origin',
+      { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
+      'OPTIONS',
+      204,
+      {
+        'access-control-allow-origin': 'http://localhost:8081',
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'access-control-allow-headers': 'Content-Type, Authorization, Idempotency-Key',
+        'access-control-max-age': '600',
+      },
+    ],
+    [
+      'an OPTIONS request that is no preflight',
+      { origin: 'http://localhost:8081' },
+      'OPTIONS',
+      400,
+      {},
+    ],
+    ['an OPTIONS request without an Origin', {}, 'OPTIONS', 404, {}],
+  ])('CORS: %s', async (_label, headers, method, status, expected) => {
+    s = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    const res = await s.app.inject({
+      method: method as 'GET' | 'OPTIONS',
+      url: '/api/v1/health',
+      headers,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.vary).toBe('Origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const [name, value] of Object.entries(expected)) expect(res.headers[name]).toBe(value);
   });
 
   describe('the web build', () => {

@@ -2,10 +2,15 @@ import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 
 import { hashPasswordSync } from './auth';
 import { openDb, tx, type Db } from './db';
@@ -106,6 +111,51 @@ function requestForLog(req: FastifyRequest) {
   };
 }
 
+/** Levels at which every request writes lines of its own (and so gets a logger of its own). */
+const REQUEST_LEVELS = new Set(['trace', 'debug', 'info']);
+
+const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const CORS_HEADERS = 'Content-Type, Authorization, Idempotency-Key';
+const CORS_MAX_AGE_SEC = '600';
+
+/**
+ * The headers every answer gets, and CORS for the configured origins (`*` admits any). A request
+ * without an Origin (the Android app, the web build this service serves itself) gets no CORS
+ * headers and costs two header writes; a browser's preflight from an allowed origin is answered
+ * here, before any route checks its caller.
+ */
+function commonHeaders(origins: string[]) {
+  const anyOrigin = origins.includes('*');
+  const allowed = new Set(origins);
+  return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // The CORS headers depend on the Origin: caches must keep the answers apart.
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined) {
+      done();
+      return;
+    }
+    if (anyOrigin) reply.header('Access-Control-Allow-Origin', '*');
+    else if (allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (req.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    if (req.headers['access-control-request-method'] === undefined) {
+      reply.status(400).send({ detail: 'Некорректный запрос' });
+      return;
+    }
+    reply
+      .status(204)
+      .header('Access-Control-Allow-Methods', CORS_METHODS)
+      .header('Access-Control-Allow-Headers', CORS_HEADERS)
+      .header('Access-Control-Max-Age', CORS_MAX_AGE_SEC)
+      .header('Content-Length', '0')
+      .send();
+  };
+}
+
 const BAD_JSON = 'Некорректный JSON в теле запроса';
 /** A surrogate written as an escape ("\\ud800"): only then can a parsed text be malformed. */
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
@@ -143,6 +193,9 @@ export function parseJsonBody(raw: Buffer): unknown {
 
 /** The service, ready for `inject` or `listen`. Closing it closes the database. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  // Below `info` a request writes a line only when it fails: it shares the service's logger
+  // (its failure's line names the request) rather than building a logger of its own.
+  const loggerPerRequest = REQUEST_LEVELS.has(settings.logLevel);
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -153,6 +206,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
             serializers: { req: requestForLog },
             ...(settings.logStream ? { stream: settings.logStream } : {}),
           },
+    ...(loggerPerRequest ? {} : { childLoggerFactory: (logger: FastifyInstance['log']) => logger }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
@@ -211,25 +265,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       reply.status(status).send({ detail: 'Некорректный запрос' });
       return;
     }
-    req.log.error(error);
+    if (loggerPerRequest) req.log.error(error);
+    else req.log.error({ reqId: req.id, err: error }, error.message);
     reply.status(500).send({ detail: 'Внутренняя ошибка сервера' });
   });
 
-  await app.register(fastifyCors, {
-    // Only the configured origins get CORS headers; requests without an Origin (same origin,
-    // the Android app) need none.
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
-    maxAge: 600,
+  app.addHook('onRequest', commonHeaders(settings.corsOrigins));
+  // Every OPTIONS request has a route: a preflight is answered by the hook above, anything else
+  // is not found.
+  app.options('*', { schema: { hide: true } }, (_req, reply) => {
+    reply.callNotFound();
   });
 
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
 
   await registerSchemas(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
