@@ -211,6 +211,8 @@ test.each([
   ['AAC in ADTS', Buffer.from([0xff, 0xf1, 0x50, 0x80, 0, 0, 0, 0, 0, 0, 0, 0]), '.aac'],
   ['OGG', Buffer.from('OggS\0\x02\0\0\0\0\0\0', 'latin1'), '.ogg'],
   ['WebM', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0, 0, 0, 0, 0]), null],
+  ['a HEIC photo', Buffer.from('\0\0\0\x18ftypheic\0\0\0\0', 'latin1'), null],
+  ['an AVIF picture', Buffer.from('\0\0\0\x1cftypavif\0\0\0\0', 'latin1'), null],
 ])('%s is recognised by its bytes', (_label, bytes, kind) => {
   expect(audioKind(bytes)).toBe(kind);
 });

@@ -95,15 +95,32 @@ export function mediaUrl(name: string | null | undefined): string {
   return name ? `/media/${encodeURIComponent(name)}` : '';
 }
 
+/** The brands of an "ftyp" box that make it a picture (HEIF, HEIC, AVIF), not a recording. */
+const PICTURE_BRANDS = new Set([
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+  'avif',
+  'avis',
+]);
+
 /**
  * What an audio file is by its first bytes, and the extension it is stored (and so served)
  * under: MP4/M4A (an "ftyp" box), MP3 (an ID3 tag or an MPEG audio frame), AAC in ADTS, WAV
- * and OGG. Anything else is not taken, whatever its name or declared type.
+ * and OGG. Anything else (a picture in an "ftyp" box too) is not taken, whatever its name or
+ * declared type.
  */
 export function audioKind(bytes: Buffer): '.m4a' | '.mp3' | '.aac' | '.wav' | '.ogg' | null {
   if (bytes.length < 12) return null;
   const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
-  if (ascii(4, 8) === 'ftyp') return '.m4a';
+  if (ascii(4, 8) === 'ftyp') return PICTURE_BRANDS.has(ascii(8, 12)) ? null : '.m4a';
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return '.wav';
   if (ascii(0, 4) === 'OggS') return '.ogg';
   if (ascii(0, 3) === 'ID3') return '.mp3';
