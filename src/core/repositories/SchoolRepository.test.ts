@@ -40,6 +40,7 @@ describe('SchoolRepository', () => {
     ['a 403 with a text detail', json(403, { detail: 'Нет доступа' }), 'Нет доступа'],
     ['a detail list', json(422, { detail: [{ msg: 'A' }, { msg: 'B' }] }), 'A, B'],
     ['no detail', json(404, {}), 'Ошибка'],
+    ['a detail that is not a text', json(400, { detail: { code: 7 } }), 'Ошибка'],
     ['a 502 with HTML', { status: 502, body: '<html>bad gateway</html>' }, 'Ошибка сервера'],
   ])('raises on %s', async (_n, reply, message) => {
     const { http, repo } = setup();

@@ -90,6 +90,7 @@ export class SchoolRepository {
     const detail = isJsonMap(decoded) ? decoded.detail : undefined;
     if (detail === undefined || detail === null) return new SchoolError('Ошибка');
     if (Array.isArray(detail)) return new SchoolError(joinDetailList(detail) || 'Ошибка');
-    return new SchoolError(typeof detail === 'string' ? detail : JSON.stringify(detail));
+    // A detail that is no text (nor a list of messages) is not shown as it is.
+    return new SchoolError(typeof detail === 'string' ? detail : 'Ошибка');
   }
 }
