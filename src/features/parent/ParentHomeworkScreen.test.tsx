@@ -105,6 +105,23 @@ describe('the list', () => {
     expect(state.checks).toHaveLength(1);
   });
 
+  test('the list of the filter chosen last stays, whichever answer comes back last', async () => {
+    const slow = held();
+    const api = new ScriptedApi()
+      .on(LIST, json(200, [waiting, { ...waiting, id: 8 }]))
+      .on(`${LIST}?status_filter=sent_to_parent`, slow.reply)
+      .on(PROGRESS, json(200, { subjects: [] }));
+    const state = new HomeworkListState(api.client);
+    state.start();
+    await act(async () => {});
+    state.setFilter('sent_to_parent');
+    await act(async () => state.setFilter(null));
+    expect(state.checks).toHaveLength(2);
+    await act(async () => slow.release(json(200, [])));
+    expect(state.checks).toHaveLength(2);
+    expect(state.loading).toBe(false);
+  });
+
   test('a tile waiting for the parent shows its attempt and "Проверить"', async () => {
     show(new ScriptedApi().on(LIST, json(200, [waiting])).on(PROGRESS, json(200, {})));
     await act(async () => {});

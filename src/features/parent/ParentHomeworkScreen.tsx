@@ -44,6 +44,8 @@ export class HomeworkListState extends PageState {
   progressExpanded = true;
   /** The `status_filter` sent; none lists every check. */
   filter: string | null = null;
+  /** The latest load: an answer to an earlier one (another filter's) is dropped. */
+  private loadCount = 0;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
     super();
@@ -55,6 +57,7 @@ export class HomeworkListState extends PageState {
   }
 
   async load(): Promise<void> {
+    const load = ++this.loadCount;
     this.loading = true;
     this.changed();
     try {
@@ -62,10 +65,12 @@ export class HomeworkListState extends PageState {
         HOMEWORK_LIST_PATH,
         this.filter === null ? undefined : { status_filter: this.filter },
       );
+      if (load !== this.loadCount) return;
       if (response.status === 200) this.checks = parseChecks(response.body);
     } catch (e) {
       debugLog('Homework list load failed: ', e);
     }
+    if (load !== this.loadCount) return;
     this.loading = false;
     this.changed();
   }
