@@ -25,7 +25,7 @@ async function addLesson(page: Page, subject: string, time: [string, string] | n
       await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.type(value, { delay: 60 });
     }
-    await page.getByText('Готово', { exact: true }).click();
+    await page.getByText('Ok', { exact: true }).click();
     await page.getByRole('button', { name: `Время: ${time[0]}:${time[1]}` }).waitFor();
   }
   await page.getByRole('button', { name: 'Добавить', exact: true }).click();

@@ -112,9 +112,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Тихие часы');
   await lookAt(ctx, page, 'notification-preferences');
   await page.getByRole('button', { name: 'Не беспокоить с: —' }).click();
-  await ctx.expectText(page, 'Готово');
+  await ctx.expectText(page, 'Ok');
   await lookAt(ctx, page, 'time-picker');
-  await page.getByRole('button', { name: 'Готово' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: 'Ok' }).filter({ visible: true }).last().click();
   await ctx.expectText(page, '21:00');
   await page.getByRole('switch', { name: 'Новости и предложения' }).click();
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();

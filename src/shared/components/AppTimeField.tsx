@@ -64,9 +64,6 @@ export function AppTimeField({
       use24HourClock
       hours={start.hour}
       minutes={start.minute}
-      label={label}
-      cancelLabel="Отмена"
-      confirmLabel="Готово"
       onDismiss={() => setOpen(false)}
       onConfirm={({ hours, minutes }) => {
         setOpen(false);
