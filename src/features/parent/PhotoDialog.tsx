@@ -85,12 +85,18 @@ export function PhotoDialog({
 
   useEffect(() => {
     let release = () => {};
+    let closed = false;
     void (async () => {
       try {
         const answer = await api.getBytes(imagePath(checkId));
         if (answer.status !== 200 || answer.bytes.length === 0)
           throw new Error(`HTTP ${answer.status}`);
         const source = pictureSource(answer.bytes, answer.mediaType);
+        // Closed while the bytes were on their way: the picture is not kept.
+        if (closed) {
+          source.release();
+          return;
+        }
         release = source.release;
         const aspectRatio = await new Promise<number>((resolve) =>
           Image.getSize(
@@ -105,7 +111,10 @@ export function PhotoDialog({
         if (mounted.current) setPhoto({ state: 'failed' });
       }
     })();
-    return () => release();
+    return () => {
+      closed = true;
+      release();
+    };
   }, [api, checkId, mounted]);
 
   useEffect(() => {
