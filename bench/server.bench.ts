@@ -3,8 +3,13 @@
  * a query and the answer's encoding) against a bare Fastify route answering the very same body,
  * each in a process of its own as `npm run serve` runs, loaded by autocannon with 50
  * connections, in short alternating rounds (on a machine shared with other work the rate drifts
- * with the neighbours' load, and neighbouring rounds see the same drift). The figure is the
- * median of the rounds' ratios. Goal: the service keeps at least 0.8 of the bare rate.
+ * with the neighbours' load, and neighbouring rounds see the same drift). Every other pair of
+ * rounds runs the service first (bare, service, service, bare, ...), so that a drift within a
+ * pair favours neither. The figure is the median of the pairs' ratios. Goal: the service keeps
+ * at least 0.8 of the bare rate.
+ *
+ * The service checks the bearer token on every request (a wrong one is refused before the
+ * measure starts) and answers what it would answer the app.
  *
  * Requests per processor-second of each server are printed as well: both answer on one thread,
  * so a server that keeps up with the load uses its processor fully, and the two figures agree.
@@ -17,7 +22,7 @@ import type { BenchRow } from './rows';
 const CONNECTIONS = 50;
 const WARMUP_SEC = 2;
 const MEASURE_SEC = 2;
-const ROUNDS = 8;
+const ROUNDS = 12;
 const GOAL = 0.8;
 
 interface Rate {
@@ -67,6 +72,10 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     }
     const same = await request(service.base, 'GET', '/api/v1/children', { token });
     if (same.status !== 200) throw new Error(`GET /children answered ${same.status}`);
+    const wrong = await request(service.base, 'GET', '/api/v1/children', {
+      token: `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`,
+    });
+    if (wrong.status !== 401) throw new Error(`GET /children with a wrong token: ${wrong.status}`);
     bare = await spawnBareRoute(same.body);
 
     const authorised = `${service.base}/api/v1/children`;
@@ -77,8 +86,13 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     const bareRates: Rate[] = [];
     const serviceRates: Rate[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      bareRates.push(await rate(bare, plain, {}, MEASURE_SEC));
-      serviceRates.push(await rate(service, authorised, headers, MEASURE_SEC));
+      if (round % 2 === 0) {
+        bareRates.push(await rate(bare, plain, {}, MEASURE_SEC));
+        serviceRates.push(await rate(service, authorised, headers, MEASURE_SEC));
+      } else {
+        serviceRates.push(await rate(service, authorised, headers, MEASURE_SEC));
+        bareRates.push(await rate(bare, plain, {}, MEASURE_SEC));
+      }
     }
     const ratios = serviceRates.map((r, i) => r.wall / bareRates[i].wall);
     const ratio = median(ratios);
