@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from './testing';
+import { postForm, startTestServer, type TestServer } from './testing';
 import { removeMedia, saveUpload } from './media';
 
 let s: TestServer;
@@ -12,25 +12,11 @@ afterEach(async () => {
   await s.close();
 });
 
-function multipart(filename: string, type: string, content: Buffer | string) {
-  const boundary = '----tamsel';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      Buffer.from(head),
-      Buffer.from(content),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  };
-}
+const upload = (filename: string, type: string, bytes: Buffer | string) =>
+  postForm(s.app, '/api/v1/test-upload', [{ name: 'file', filename, type, bytes }]);
 
 test('an upload is stored under a random name, served under /media/ and removable', async () => {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/v1/test-upload',
-    ...multipart('../../evil.jpg', 'image/jpeg', 'JPEGDATA'),
-  });
+  const res = await upload('../../evil.jpg', 'image/jpeg', 'JPEGDATA');
   expect(res.statusCode).toBe(200);
   const url: string = res.json().url;
   expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{24}\.jpg$/);
@@ -46,11 +32,7 @@ test.each([
   ['an empty file', 'a.png', 'image/png', '', 422],
   ['a file over 10 MB', 'big.png', 'image/png', Buffer.alloc(10 * 1024 * 1024 + 1), 413],
 ])('%s is refused', async (_label, name, type, content, status) => {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/v1/test-upload',
-    ...multipart(name, type, content),
-  });
+  const res = await upload(name, type, content);
   expect(res.statusCode).toBe(status);
   expect(res.json()).toHaveProperty('detail');
 });

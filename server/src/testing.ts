@@ -81,6 +81,70 @@ export async function call(
   });
 }
 
+/** One part of a multipart form: a text field, or a file (no Content-Type line without `type`). */
+export type FormPart =
+  | { name: string; value: string }
+  | { name: string; filename: string; type?: string; bytes: Buffer | string };
+
+const FORM_BOUNDARY = '----tamselTestBoundary';
+
+/** The text fields of a form as its parts, in their order. */
+export function textParts(fields: Record<string, string>): FormPart[] {
+  return Object.entries(fields).map(([name, value]) => ({ name, value }));
+}
+
+/** A multipart/form-data body of `parts` in their order, with its content type, for `inject`. */
+export function multipartForm(parts: readonly FormPart[]): {
+  payload: Buffer;
+  headers: { 'content-type': string };
+} {
+  const chunks = parts.map((part) => {
+    const disposition = `--${FORM_BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    const head =
+      'filename' in part
+        ? `${disposition}; filename="${part.filename}"\r\n` +
+          (part.type ? `Content-Type: ${part.type}\r\n` : '') +
+          '\r\n'
+        : `${disposition}\r\n\r\n`;
+    const content = 'filename' in part ? part.bytes : part.value;
+    return Buffer.concat([Buffer.from(head), Buffer.from(content), Buffer.from('\r\n')]);
+  });
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${FORM_BOUNDARY}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${FORM_BOUNDARY}` },
+  };
+}
+
+/** POSTs a multipart form, signed in with `token` when one is given. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  parts: readonly FormPart[],
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const { payload, headers } = multipartForm(parts);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
+  });
+}
+
+/**
+ * A tiny JPEG, with `text` in a comment segment when there is one (what the service's text
+ * recognition reads, as from a photographed page).
+ */
+export function tinyJpeg(text = ''): Buffer {
+  const head = Buffer.from([0xff, 0xd8]);
+  const comment = Buffer.from(text, 'utf8');
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(comment.length + 2, 2);
+  const body = Buffer.from([0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9]);
+  return text ? Buffer.concat([head, segment, comment, body]) : Buffer.concat([head, body]);
+}
+
 /** The newest mail to `to` in the folder, with the first 6-digit code in it. */
 export function lastMail(
   mailDir: string,

@@ -4,8 +4,10 @@ import {
   addChild,
   call,
   pairChild,
+  postForm,
   registerParent,
   startTestServer,
+  textParts,
   type TestServer,
 } from '../testing';
 
@@ -133,19 +135,15 @@ test('the export holds the account’s own data and never a hash, token or code'
 
 test('deleting the account removes its ticket attachments from the media folder', async () => {
   const parent = await registerParent(s.app);
-  const boundary = 'b';
-  await s.app.inject({
-    method: 'POST',
-    url: '/api/v1/support',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${parent.access}`,
-    },
-    payload:
-      `--${boundary}\r\nContent-Disposition: form-data; name="subject"\r\n\r\nТема\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\nТекст\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.txt"\r\n\r\nlog\r\n--${boundary}--\r\n`,
-  });
+  await postForm(
+    s.app,
+    '/api/v1/support',
+    [
+      ...textParts({ subject: 'Тема', message: 'Текст' }),
+      { name: 'files', filename: 'a.txt', bytes: 'log' },
+    ],
+    parent.access,
+  );
   expect(fs.readdirSync(s.mediaDir)).toHaveLength(1);
   await call(s.app, 'DELETE', '/api/v1/account', { token: parent.access });
   expect(fs.readdirSync(s.mediaDir)).toHaveLength(0);

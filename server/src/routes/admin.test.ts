@@ -1,8 +1,10 @@
 import {
   addPairedFamily,
   call,
+  postForm,
   registerParent,
   startTestServer,
+  textParts,
   type TestServer,
 } from '../testing';
 
@@ -20,19 +22,7 @@ afterEach(async () => {
 });
 
 async function ticket(token: string, subject: string, message: string): Promise<number> {
-  const boundary = 'b';
-  const payload =
-    `--${boundary}\r\nContent-Disposition: form-data; name="subject"\r\n\r\n${subject}\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\n${message}\r\n--${boundary}--\r\n`;
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/v1/support',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${token}`,
-    },
-    payload,
-  });
+  const res = await postForm(s.app, '/api/v1/support', textParts({ subject, message }), token);
   return res.json().id;
 }
 

@@ -2,7 +2,14 @@ import http from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
+import {
+  addPairedFamily,
+  call,
+  multipartForm,
+  startTestServer,
+  tinyJpeg,
+  type TestServer,
+} from '../testing';
 import { embeddedText, tutorReply } from './ai';
 
 let server: TestServer;
@@ -16,26 +23,9 @@ afterEach(async () => server.close());
 
 const childDevice = (name = 'Маша') => addPairedFamily(app, name);
 
-function multipart(field: string, bytes: Buffer, filename = 'homework.jpg') {
-  const boundary = '----tamselTestBoundary';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return {
-    payload: Buffer.concat([head, bytes, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-/** A minimal JPEG with a comment segment holding `comment`. */
-function jpegWithComment(comment: string): Buffer {
-  const text = Buffer.from(comment, 'utf8');
-  const com = Buffer.alloc(4);
-  com.writeUInt16BE(0xfffe, 0);
-  com.writeUInt16BE(text.length + 2, 2);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), com, text, Buffer.from([0xff, 0xd9])]);
-}
+/** A form of one JPEG file part named `field`, as the app uploads a picture. */
+const picture = (field: string, bytes: Buffer) =>
+  multipartForm([{ name: field, filename: 'homework.jpg', type: 'image/jpeg', bytes }]);
 
 describe('tutor', () => {
   test('a conversation opens with a plan and answers questions, only to its own child', async () => {
@@ -129,7 +119,7 @@ describe('text recognition', () => {
   test('answers the text embedded in the picture, or an empty text', async () => {
     const { token } = await childDevice();
     const send = (bytes: Buffer, field = 'file') => {
-      const { payload, headers } = multipart(field, bytes);
+      const { payload, headers } = picture(field, bytes);
       return app.inject({
         method: 'POST',
         url: '/api/v1/ai/ocr',
@@ -137,7 +127,7 @@ describe('text recognition', () => {
         headers: { ...headers, authorization: `Bearer ${token}` },
       });
     };
-    const withText = await send(jpegWithComment('Реши задачу №5 на стр. 42'));
+    const withText = await send(tinyJpeg('Реши задачу №5 на стр. 42'));
     expect(withText.statusCode).toBe(200);
     expect(withText.json()).toEqual({ text: 'Реши задачу №5 на стр. 42' });
 
@@ -145,42 +135,32 @@ describe('text recognition', () => {
     expect(plain.json()).toEqual({ text: '' });
 
     expect((await send(Buffer.from('not an image'))).statusCode).toBe(422);
-    expect((await send(jpegWithComment('x'), 'photo')).statusCode).toBe(422);
+    expect((await send(tinyJpeg('x'), 'photo')).statusCode).toBe(422);
   });
 
   /** A multipart body of the given parts: [field, bytes] for files, [field, text, 'field'] for text. */
-  function parts(list: [string, Buffer | string, 'field'?][]) {
-    const boundary = '----tamselParts';
-    const chunks = list.map(([name, content, kind]) =>
-      Buffer.concat([
-        Buffer.from(
-          kind === 'field'
-            ? `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`
-            : `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        ),
-        Buffer.from(content),
-        Buffer.from('\r\n'),
-      ]),
+  const parts = (list: [string, Buffer | string, 'field'?][]) =>
+    multipartForm(
+      list.map(([name, content, kind]) =>
+        kind === 'field'
+          ? { name, value: String(content) }
+          : { name, filename: 'p.jpg', type: 'image/jpeg', bytes: content },
+      ),
     );
-    return {
-      payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
 
   test.each([
     [
       'two files',
       [
-        ['file', jpegWithComment('a')],
-        ['file', jpegWithComment('b')],
+        ['file', tinyJpeg('a')],
+        ['file', tinyJpeg('b')],
       ],
       413,
     ],
     [
       'a file and a text field',
       [
-        ['file', jpegWithComment('a')],
+        ['file', tinyJpeg('a')],
         ['note', 'x', 'field'],
       ],
       413,
@@ -235,7 +215,7 @@ describe('text recognition', () => {
   });
 
   test('needs a signed-in caller', async () => {
-    const { payload, headers } = multipart('file', jpegWithComment('x'));
+    const { payload, headers } = picture('file', tinyJpeg('x'));
     const res = await app.inject({ method: 'POST', url: '/api/v1/ai/ocr', payload, headers });
     expect(res.statusCode).toBe(401);
   });

@@ -1,5 +1,13 @@
 import { CHECK_DURATION_MS, findEqualities, judgeSolution } from '../homeworkChecks';
-import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
+import {
+  addPairedFamily,
+  call,
+  multipartForm,
+  startTestServer,
+  textParts,
+  tinyJpeg as jpeg,
+  type TestServer,
+} from '../testing';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -16,41 +24,15 @@ interface FilePart {
 
 /** A multipart form of text fields and file parts, as the app sends it. */
 function form(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = '----tamselHomeworkBoundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; ` +
-          `filename="${f.filename ?? 'solution.jpg'}"\r\nContent-Type: ${f.type ?? 'image/jpeg'}\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-/** A tiny JPEG whose comment segment carries `text`, as a photographed page with readable text. */
-function jpeg(text = ''): Buffer {
-  const head = Buffer.from([0xff, 0xd8]);
-  const comment = Buffer.from(text, 'utf8');
-  const segment = Buffer.alloc(4);
-  segment.writeUInt16BE(0xfffe, 0);
-  segment.writeUInt16BE(comment.length + 2, 2);
-  const body = Buffer.from([0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9]);
-  return text ? Buffer.concat([head, segment, comment, body]) : Buffer.concat([head, body]);
+  return multipartForm([
+    ...textParts(fields),
+    ...files.map((f) => ({
+      name: f.field ?? 'file',
+      filename: f.filename ?? 'solution.jpg',
+      type: f.type ?? 'image/jpeg',
+      bytes: f.bytes,
+    })),
+  ]);
 }
 
 async function submit(

@@ -1,5 +1,13 @@
 import { CHECK_DURATION_MS } from '../homeworkChecks';
-import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
+import {
+  addPairedFamily,
+  call,
+  postForm,
+  startTestServer,
+  textParts,
+  tinyJpeg,
+  type TestServer,
+} from '../testing';
 
 import { subjectProgress, workedSolution } from './homeworkParent';
 
@@ -11,36 +19,20 @@ afterEach(async () => s.close());
 
 /** A homework form as the child's page sends it, with an optional JPEG photo. */
 async function handIn(token: string, fields: Record<string, string>, photo?: Buffer) {
-  const boundary = '----parentReviewBoundary';
-  const chunks: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    ),
+  const photoPart = photo
+    ? [{ name: 'file', filename: 'solution.jpg', type: 'image/jpeg', bytes: photo }]
+    : [];
+  const res = await postForm(
+    s.app,
+    '/api/v1/homework',
+    [...textParts(fields), ...photoPart],
+    token,
   );
-  if (photo) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="solution.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      photo,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/v1/homework',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${token}`,
-    },
-    payload: Buffer.concat(chunks),
-  });
   expect(res.statusCode).toBe(201);
   return res.json() as { id: number; status: string };
 }
 
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9]);
+const PHOTO = tinyJpeg();
 
 test('the list, a filter of several statuses, the review the child then reads, and the photo', async () => {
   const family = await addPairedFamily(s.app);

@@ -4,8 +4,10 @@ import path from 'node:path';
 import {
   addPairedFamily,
   call,
+  postForm,
   registerParent,
   startTestServer,
+  tinyJpeg,
   type TestServer,
 } from '../testing';
 
@@ -18,25 +20,8 @@ beforeEach(async () => {
 afterEach(async () => s.close());
 
 /** One file part "file" in a multipart form, as the app uploads it. */
-async function upload(url: string, token: string, bytes: Buffer, name: string, type: string) {
-  const boundary = '----profileBoundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return s.app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${token}`,
-    },
-    payload,
-  });
-}
+const upload = (url: string, token: string, bytes: Buffer, name: string, type: string) =>
+  postForm(s.app, url, [{ name: 'file', filename: name, type, bytes }], token);
 
 /** A short silent WAV: what a phrase file looks like to the service. */
 function wav(samples = 800): Buffer {
@@ -57,7 +42,7 @@ function wav(samples = 800): Buffer {
   return Buffer.concat([head, data]);
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x00, 0xff, 0xd9]);
+const JPEG = tinyJpeg();
 const mediaFile = (url: string) => path.join(s.mediaDir, url.slice('/media/'.length));
 
 test('profile/me answers every key of the account profile', async () => {

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import {
   addPairedFamily,
   call,
+  postForm,
   registerParent,
   startTestServer,
+  textParts,
+  type FormPart,
   type TestServer,
 } from '../testing';
 
@@ -23,41 +26,20 @@ const PNG = Buffer.concat([
   Buffer.alloc(32, 1),
 ]);
 
-/** A multipart body of text fields and "files" parts (sent without a media type of their own). */
+/** The parts of a form of text fields and "files" parts (sent without a media type of their own). */
 function form(fields: Record<string, string>, files: { name: string; bytes: Buffer }[] = []) {
-  const boundary = '----tamsel-support';
-  const chunks: Buffer[] = [];
-  for (const [key, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
-  };
+  return [
+    ...textParts(fields),
+    ...files.map((file) => ({
+      name: 'files',
+      filename: file.name,
+      type: 'application/octet-stream',
+      bytes: file.bytes,
+    })),
+  ];
 }
 
-async function post(url: string, token: string, body: ReturnType<typeof form>) {
-  return s.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...body.headers, authorization: `Bearer ${token}` },
-    payload: body.payload,
-  });
-}
+const post = (url: string, token: string, parts: FormPart[]) => postForm(s.app, url, parts, token);
 
 test('a ticket with files: stored under generated names, typed by the service, served without a token', async () => {
   const parent = await registerParent(s.app);
