@@ -162,7 +162,11 @@ const MAX_NUMBER = 1e12;
 const EQUALITY =
   /(?<![\p{L}\d)+\-*/×·:÷][ \t]*)(?<![.,])(\d+(?:[ \t]*[-+*/×·:÷][ \t]*\d+)+)[ \t]*=[ \t]*(-?\d+)(?![\d.,]*[ \t]*[\p{L}(])/gu;
 
-function evaluate(expression: string): number | null {
+/**
+ * The value of a chain of whole numbers and operators ("7 + 5", "36 : 4"): products and
+ * quotients first, then sums, left to right. Null for a division by zero or a value too large.
+ */
+export function evaluateArithmetic(expression: string): number | null {
   const tokens = expression.replace(/\s+/g, '').match(/\d+|[-+*/×·:÷]/g);
   if (!tokens) return null;
   // Products and quotients first, then sums, left to right.
@@ -194,7 +198,7 @@ export function findEqualities(text: string): Equality[] {
   const out: Equality[] = [];
   for (const match of text.matchAll(EQUALITY)) {
     if (out.length >= MAX_EQUALITIES) break;
-    const value = evaluate(match[1]);
+    const value = evaluateArithmetic(match[1]);
     if (value === null) continue;
     const stated = Number(match[2]);
     out.push({

@@ -5,6 +5,7 @@ import { HttpError, invalid } from '../errors';
 import {
   CHECK_STATUSES,
   checkImage,
+  evaluateArithmetic,
   findEqualities,
   HomeworkCheckRecord,
   homeworkRecord,
@@ -152,27 +153,11 @@ export function workedSolution(check: {
 }
 
 /**
- * The value of an expression that `findEqualities` found ("7 + 5", "36 : 4"), written plainly:
- * products and quotients first, then sums, left to right, as the check reads them.
+ * The value of an expression that `findEqualities` found ("7 + 5", "36 : 4"), written plainly
+ * (two decimals at most), as the check computed it.
  */
 function recompute(expression: string): string {
-  const tokens = expression.replace(/\s+/g, '').match(/\d+|[-+*/×·:÷]/g) ?? [];
-  const terms: number[] = [];
-  const signs: number[] = [];
-  let current = Number(tokens[0]);
-  for (let i = 1; i + 1 < tokens.length; i += 2) {
-    const op = tokens[i];
-    const n = Number(tokens[i + 1]);
-    if (op === '+' || op === '-') {
-      terms.push(current);
-      signs.push(op === '+' ? 1 : -1);
-      current = n;
-    } else if (op === '*' || op === '×' || op === '·') current *= n;
-    else current /= n;
-  }
-  terms.push(current);
-  let total = terms[0];
-  for (let i = 1; i < terms.length; i += 1) total += signs[i - 1] * terms[i];
+  const total = evaluateArithmetic(expression) ?? Number.NaN;
   return Number.isInteger(total) ? String(total) : String(Math.round(total * 100) / 100);
 }
 
