@@ -6,6 +6,7 @@ import { HttpError, notFound } from '../errors';
 import { sessionRecord, type SessionRow } from '../records';
 import { AnyJson, errors, IdParams, Nullable, Type } from '../schema';
 
+import { SessionRecord } from './sessionsParent';
 import { addMessage, type TicketRow } from './support';
 
 const DAY_MS = 24 * 3600_000;
@@ -55,23 +56,8 @@ export const AdminUserRecord = Type.Object(
   { $id: 'AdminUserRecord' },
 );
 
-const AdminSessionRecord = Type.Object(
-  {
-    id: Type.Integer(),
-    child_id: Type.Integer(),
-    subject: Type.String(),
-    status: Type.String(),
-    planned_duration_min: Type.Integer(),
-    started_at: Type.String(),
-    finished_at: Nullable(Type.String()),
-    focus_score: Type.Number(),
-    points_earned: Type.Integer(),
-    actual_duration_min: Type.Integer(),
-    warnings_count: Type.Integer(),
-    critical_events_count: Type.Integer(),
-  },
-  { $id: 'AdminSessionRecord' },
-);
+/** A session as the parent's pages get it (the same record), under a name of its own. */
+const AdminSessionRecord = Type.Object(SessionRecord.properties, { $id: 'AdminSessionRecord' });
 
 export const AdminTicketRecord = Type.Object(
   {
