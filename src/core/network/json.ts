@@ -23,6 +23,16 @@ export function decodeMap(text: string): JsonMap {
   return value;
 }
 
+/** Decodes a JSON text that must be a list of objects. */
+export function decodeMapList(text: string): JsonMap[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new JsonTypeError('(body)', 'a list', value);
+  value.forEach((entry, i) => {
+    if (!isJsonMap(entry)) throw new JsonTypeError(`[${i}]`, 'an object', entry);
+  });
+  return value as JsonMap[];
+}
+
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
 }

@@ -8,7 +8,7 @@ import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import {
   decodeMap,
-  isJsonMap,
+  decodeMapList,
   readIntOr,
   readNumberOr,
   readStringOr,
@@ -57,15 +57,6 @@ interface PointsData {
   transactions: JsonMap[];
 }
 
-function readMaps(body: string): JsonMap[] {
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new TypeError('the answer is not a list');
-  return value.map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('an entry is not an object');
-    return entry;
-  });
-}
-
 /**
  * Loads the balance and the movements into `apply`; a refused request leaves its part, anything
  * that raises ends the load. True when both parts arrived.
@@ -84,7 +75,7 @@ export async function loadPoints(
     const list = await api.get(TRANSACTIONS_PATH);
     if (list.status === 200) {
       // Read every drawn field now: a wrong type ends the load instead of breaking the page.
-      const transactions = readMaps(list.body);
+      const transactions = decodeMapList(list.body);
       for (const entry of transactions) {
         transactionView(entry);
         readIntOr(entry, 'id', null);

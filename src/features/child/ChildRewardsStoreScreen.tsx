@@ -7,8 +7,8 @@ import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import {
   decodeMap,
+  decodeMapList,
   detailText,
-  isJsonMap,
   readBoolOr,
   readIntOr,
   readNumberOr,
@@ -86,15 +86,6 @@ interface StoreData {
   available: number;
 }
 
-function readMaps(body: string): JsonMap[] {
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new TypeError('the answer is not a list');
-  return value.map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('an entry is not an object');
-    return entry;
-  });
-}
-
 /** A reward as the store draws it; throws when a field it draws has the wrong type. */
 function checkedReward(reward: JsonMap): JsonMap {
   readIntOr(reward, 'id', null);
@@ -128,7 +119,7 @@ export async function loadStore(
     const rewards = await api.get(REWARDS_PATH);
     if (rewards.status === 200) {
       apply({
-        rewards: readMaps(rewards.body)
+        rewards: decodeMapList(rewards.body)
           .filter((r) => readBoolOr(r, 'is_active', false) === true)
           .map(checkedReward),
       });
@@ -138,7 +129,8 @@ export async function loadStore(
       apply({ available: readIntOr(decodeMap(balance.body), 'available', 0) });
     } else complete = false;
     const mine = await api.get(MY_REDEMPTIONS_PATH);
-    if (mine.status === 200) apply({ redemptions: readMaps(mine.body).map(checkedRedemption) });
+    if (mine.status === 200)
+      apply({ redemptions: decodeMapList(mine.body).map(checkedRedemption) });
     else complete = false;
     return complete;
   } catch (error) {

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonTypeError, readInt, readStringOr, type JsonMap } from '@/core/network/json';
+import { decodeMapList, readInt, readStringOr, type JsonMap } from '@/core/network/json';
 import type { AppIconName } from '@/shared/components/icons';
 
 export const NOTIFICATIONS_PATH = '/api/v1/notifications';
@@ -28,12 +28,7 @@ export function readNotification(map: JsonMap): NotificationRecord {
 
 /** A JSON text that must be a list of notification objects. */
 export function parseNotifications(body: string): NotificationRecord[] {
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new JsonTypeError('(body)', 'a list', value);
-  return value.map((entry, i) => {
-    if (!isJsonMap(entry)) throw new JsonTypeError(`[${i}]`, 'an object', entry);
-    return readNotification(entry);
-  });
+  return decodeMapList(body).map(readNotification);
 }
 
 export function isUnread(n: NotificationRecord): boolean {

@@ -1,4 +1,5 @@
 import {
+  decodeMapList,
   readInt,
   readIntOr,
   readMapOr,
@@ -6,8 +7,6 @@ import {
   readStringOr,
   type JsonMap,
 } from '@/core/network/json';
-
-import { decodeMapList } from './rewardRecords';
 
 export const CHILDREN_PATH = '/api/v1/children';
 

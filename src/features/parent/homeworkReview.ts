@@ -1,4 +1,5 @@
 import {
+  decodeMapList,
   isJsonMap,
   JsonTypeError,
   readIntOr,
@@ -47,12 +48,7 @@ export function readCheck(map: JsonMap): HomeworkCheck {
 
 /** The checks of a list answer's body (a JSON array of records). */
 export function parseChecks(body: string): HomeworkCheck[] {
-  const decoded: unknown = JSON.parse(body);
-  if (!Array.isArray(decoded)) throw new JsonTypeError('(body)', 'a list', decoded);
-  return decoded.map((entry) => {
-    if (!isJsonMap(entry)) throw new JsonTypeError('(entry)', 'an object', entry);
-    return readCheck(entry);
-  });
+  return decodeMapList(body).map(readCheck);
 }
 
 /** One subject of the progress card; every key may be missing. */

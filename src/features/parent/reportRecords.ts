@@ -1,7 +1,13 @@
-import { decodeMap, readInt, readNumberOr, readStringOr, type JsonMap } from '@/core/network/json';
+import {
+  decodeMap,
+  decodeMapList,
+  readInt,
+  readNumberOr,
+  readStringOr,
+  type JsonMap,
+} from '@/core/network/json';
 
 import { ParentColors } from './parentColors';
-import { decodeMapList } from './rewardRecords';
 
 export const SESSIONS_PATH = '/api/v1/sessions';
 

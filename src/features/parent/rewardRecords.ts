@@ -1,6 +1,5 @@
 import {
-  isJsonMap,
-  JsonTypeError,
+  decodeMapList,
   readBoolOr,
   readInt,
   readIntOr,
@@ -35,16 +34,6 @@ export interface RedemptionRecord {
   pointsSpent: number;
   childName: string;
   parentComment: string | null;
-}
-
-/** A JSON text that must be a list of objects. */
-export function decodeMapList(body: string): JsonMap[] {
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new JsonTypeError('(body)', 'a list', value);
-  value.forEach((entry, i) => {
-    if (!isJsonMap(entry)) throw new JsonTypeError(`[${i}]`, 'an object', entry);
-  });
-  return value as JsonMap[];
 }
 
 export function readReward(map: JsonMap): RewardRecord {

@@ -1,8 +1,13 @@
-import { isJsonMap, readNumberOr, readStringOr, type JsonMap } from '@/core/network/json';
+import {
+  decodeMapList,
+  isJsonMap,
+  readNumberOr,
+  readStringOr,
+  type JsonMap,
+} from '@/core/network/json';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { ParentColors } from './parentColors';
-import { decodeMapList } from './rewardRecords';
 
 /** One event of a session's timeline. */
 export interface SessionEvent {
