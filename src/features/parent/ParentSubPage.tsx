@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/core/theme/hooks';
-import { AppTitleBar, backArrow, type TitleBarAction } from '@/shared/components/AppTitleBar';
+import type { TitleBarAction } from '@/shared/components/AppTitleBar';
 
-import { column } from './ParentPage';
+import { ParentPage } from './ParentPage';
 
 export interface ParentSubPageProps {
   title: string;
@@ -16,8 +13,8 @@ export interface ParentSubPageProps {
 }
 
 /**
- * A page pushed over a tab of the parent's shell: the title bar with a back arrow over the
- * page's body, in the centred column.
+ * A page pushed over a tab of the parent's shell: the parent's page frame with a back arrow,
+ * which leads to the dashboard when there is no page below.
  */
 export function ParentSubPage({
   title,
@@ -25,20 +22,9 @@ export function ParentSubPage({
   actions,
   children,
 }: ParentSubPageProps) {
-  const theme = useAppTheme();
   return (
-    <SafeAreaView
-      style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
-      edges={['top', 'left', 'right']}
-    >
-      <View style={{ backgroundColor: theme.app.surface }}>
-        <View style={column}>
-          <AppTitleBar title={title} leading={backArrow(backTo)} actions={actions} />
-        </View>
-      </View>
-      <View style={styles.fill}>{children}</View>
-    </SafeAreaView>
+    <ParentPage title={title} back={backTo} actions={actions}>
+      {children}
+    </ParentPage>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
