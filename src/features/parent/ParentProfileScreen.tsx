@@ -16,6 +16,7 @@ import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';
 import { LoopingView } from '@/shared/components/LoopingView';
 import type { TextFieldController } from '@/shared/components/TextFieldController';
+import { LoadingState } from '@/shared/components/LoadingState';
 
 import { usePageState } from './PageState';
 import { column } from './ParentPage';
@@ -31,11 +32,7 @@ export function ParentProfileScreen({ ports }: { ports?: ProfilePorts } = {}) {
   const colors = useAppColors();
 
   if (state.loading) {
-    return (
-      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
-        <ActivityIndicator color={Palette.seed} size={36} />
-      </View>
-    );
+    return <LoadingState />;
   }
   const avatar = state.avatarUrl;
   return (
@@ -392,7 +389,6 @@ const RECORDING_RED = '#B42318';
 const RECORDING_HINT = '#4B5563';
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   fill: { flex: 1 },
   avatarBlock: { alignItems: 'center', gap: 8, paddingVertical: 8 },

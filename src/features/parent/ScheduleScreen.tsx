@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppDropdown, plainOptions } from '@/shared/components/AppDropdown';
@@ -16,6 +15,7 @@ import { AppTimeField, formatTimeOfDay, type TimeOfDay } from '@/shared/componen
 import { showDialog } from '@/shared/components/DialogHost';
 import { ErrorState } from '@/shared/components/ErrorState';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { LoadingState } from '@/shared/components/LoadingState';
 
 import { PageState, usePageState } from './PageState';
 import { column } from './ParentPage';
@@ -177,11 +177,7 @@ export function ScheduleScreen() {
   const state = usePageState(() => new ScheduleState(api));
 
   if (state.busy) {
-    return (
-      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
-        <ActivityIndicator color={Palette.seed} size={36} />
-      </View>
-    );
+    return <LoadingState />;
   }
   if (state.loadFailed) {
     return (
@@ -308,7 +304,6 @@ function DayCard({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 10, paddingBottom: 32 },
   form: { gap: 12 },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
@@ -8,12 +7,13 @@ import { SchoolRepository } from '@/core/repositories/SchoolRepository';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/palette';
 import { ParentSubPage } from '@/features/parent/ParentSubPage';
 import { PageState, usePageState } from '@/features/parent/PageState';
 import { useServices } from '@/main/AppServices';
 import { getUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { AppButton } from '@/shared/components/AppButton';
+import { LoadingState } from '@/shared/components/LoadingState';
 
 import { DiaryColors } from './diaryLists';
 import { diaryText } from './SchoolDiaryScreen';
@@ -97,11 +97,7 @@ export function SchoolConnectScreen() {
 
   let body;
   if (state.loading) {
-    body = (
-      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
-        <ActivityIndicator color={Palette.seed} size={36} />
-      </View>
-    );
+    body = <LoadingState />;
   } else {
     body = (
       <View style={styles.body}>
@@ -196,7 +192,6 @@ export function SchoolConnectScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', padding: 20, gap: 16 },
   panel: { borderRadius: 16, borderWidth: 1, padding: 24, alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debugLog';
@@ -23,6 +22,7 @@ import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 import { PageController, PageView } from '@/shared/components/PageView';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
+import { LoadingState } from '@/shared/components/LoadingState';
 
 import {
   DiaryColors,
@@ -127,11 +127,7 @@ export function SchoolDiaryScreen({ childId }: { childId: number | null }) {
   const back = childId === null ? '/child/lesson' : '/parent/dashboard';
   let body;
   if (state.loading) {
-    body = (
-      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
-        <ActivityIndicator color={Palette.seed} size={36} />
-      </View>
-    );
+    body = <LoadingState />;
   } else if (state.error !== null) {
     body = <DiaryError message={state.error} onRetry={() => void state.loadData()} />;
   } else {

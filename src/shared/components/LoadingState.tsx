@@ -5,18 +5,24 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { Palette } from '@/core/theme/palette';
 
-/** A centred spinner with a line of text under it. */
-export function LoadingState({ message }: { message: string }) {
+/** A centred spinner, with a line of text under it when there is one. */
+export function LoadingState({ message }: { message?: string }) {
   const colors = useAppColors();
   return (
-    <View style={styles.fill} accessibilityRole="progressbar" accessibilityLabel={message}>
+    <View
+      style={styles.fill}
+      accessibilityRole="progressbar"
+      accessibilityLabel={message ?? 'Загрузка'}
+    >
       <View style={styles.column}>
         <ActivityIndicator color={Palette.seed} size={36} />
-        <Text
-          style={[AppTypography.bodyMedium, styles.text, { color: colors.adaptiveTextPrimary }]}
-        >
-          {message}
-        </Text>
+        {message ? (
+          <Text
+            style={[AppTypography.bodyMedium, styles.text, { color: colors.adaptiveTextPrimary }]}
+          >
+            {message}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
