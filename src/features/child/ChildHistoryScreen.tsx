@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { SkeletonList } from '@/shared/components/SkeletonList';
 
 import { MY_SESSIONS_PATH } from './childPaths';
 import { Chip, ChildColors, Column, readable } from './childUi';
+import { usePageLoad } from './usePageLoad';
 
 /** The label of a session's status: the known four in Russian, any other as it is. */
 export function statusLabel(status: string): string {
@@ -100,36 +101,15 @@ export function ChildHistoryScreen() {
   const { api } = useServices();
   const mountedRef = useMountedRef();
   const [sessions, setSessions] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const loadedRef = useRef(false);
-
-  const finish = useCallback(
-    (list: JsonMap[] | null) => {
-      if (!mountedRef.current) return;
-      if (list !== null) setSessions(list);
-      // Only a first load that failed turns into the error state; later ones keep what is shown.
-      if (!loadedRef.current) setFailed(list === null);
-      if (list !== null) loadedRef.current = true;
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [mountedRef],
+  const { loading, failed, refreshing, reload, refresh, retry } = usePageLoad(
+    useCallback(async () => {
+      const list = await loadSessions(api);
+      if (list !== null && mountedRef.current) setSessions(list);
+      return list !== null;
+    }, [api, mountedRef]),
   );
-  const load = useCallback(() => void loadSessions(api).then(finish), [api, finish]);
 
-  useEffect(load, [load]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    load();
-  };
-  const retry = () => {
-    setFailed(false);
-    setLoading(true);
-    load();
-  };
+  useEffect(() => void reload(), [reload]);
 
   const theme = useAppTheme();
   const colors = useAppColors();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import { SkeletonList } from '@/shared/components/SkeletonList';
 
 import { BALANCE_PATH, TRANSACTIONS_PATH } from './childPaths';
 import { ChildColors, Column, readable, SectionHeading } from './childUi';
+import { usePageLoad } from './usePageLoad';
 
 /** The page lists the newest movements only. */
 export const SHOWN_TRANSACTIONS = 20;
@@ -94,10 +95,6 @@ export function ChildPointsScreen() {
   const { api } = useServices();
   const mountedRef = useMountedRef();
   const [data, setData] = useState<PointsData>({ available: 0, reserved: 0, transactions: [] });
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const loadedRef = useRef(false);
 
   const apply = useCallback(
     (patch: Partial<PointsData>) => {
@@ -105,30 +102,11 @@ export function ChildPointsScreen() {
     },
     [mountedRef],
   );
-  const finish = useCallback(
-    (complete: boolean) => {
-      if (!mountedRef.current) return;
-      // Only a first load that failed turns into the error state; later ones keep what is shown.
-      if (!loadedRef.current) setFailed(!complete);
-      if (complete) loadedRef.current = true;
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [mountedRef],
+  const { loading, failed, refreshing, reload, refresh, retry } = usePageLoad(
+    useCallback(() => loadPoints(api, apply), [api, apply]),
   );
-  const load = useCallback(() => void loadPoints(api, apply).then(finish), [api, apply, finish]);
 
-  useEffect(load, [load]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    load();
-  };
-  const retry = () => {
-    setFailed(false);
-    setLoading(true);
-    load();
-  };
+  useEffect(() => void reload(), [reload]);
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>

@@ -33,6 +33,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { BALANCE_PATH, MY_REDEMPTIONS_PATH, REDEMPTIONS_PATH, REWARDS_PATH } from './childPaths';
 import { Chip, ChildColors, Column, readable, SectionHeading } from './childUi';
+import { usePageLoad } from './usePageLoad';
 
 /** The requests the store lists, newest first as the service gives them. */
 export const SHOWN_REQUESTS = 5;
@@ -152,11 +153,7 @@ export function ChildRewardsStoreScreen() {
   const { api } = useServices();
   const mountedRef = useMountedRef();
   const [data, setData] = useState<StoreData>({ rewards: [], redemptions: [], available: 0 });
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [busyReward, setBusyReward] = useState<number | null>(null);
-  const loadedRef = useRef(false);
   const busyRef = useRef(false);
   const latestRef = useRef(data);
 
@@ -168,28 +165,14 @@ export function ChildRewardsStoreScreen() {
     },
     [mountedRef],
   );
-  const finish = useCallback(
-    (complete: boolean) => {
-      if (!mountedRef.current) return;
-      // Only a first load that failed turns into the error state; later ones keep what is shown.
-      if (!loadedRef.current) setFailed(!complete);
-      if (complete) loadedRef.current = true;
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [mountedRef],
+  const { loading, failed, refreshing, reload, refresh, retry } = usePageLoad(
+    useCallback(() => loadStore(api, apply), [api, apply]),
   );
-  const load = useCallback(() => loadStore(api, apply).then(finish), [api, apply, finish]);
 
   useEffect(() => {
     AnalyticsService.instance.trackRewardView();
-    void load();
-  }, [load]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+    void reload();
+  }, [reload]);
 
   const redeem = useCallback(
     async (rewardId: number, cost: number) => {
@@ -207,7 +190,7 @@ export function ChildRewardsStoreScreen() {
         if (answer.status === 200 || answer.status === 201) {
           AnalyticsService.instance.trackRewardRedeem(cost, null);
           showSnackBar('Запрос отправлен родителю!', { tone: 'success' });
-          await load();
+          await reload();
         } else {
           showSnackBar(errorDetail(answer.body) ?? 'Ошибка', { tone: 'error' });
         }
@@ -221,14 +204,8 @@ export function ChildRewardsStoreScreen() {
         if (mountedRef.current) setBusyReward(null);
       }
     },
-    [api, load, mountedRef],
+    [api, reload, mountedRef],
   );
-
-  const retry = () => {
-    setFailed(false);
-    setLoading(true);
-    void load();
-  };
 
   let body;
   if (loading) {
