@@ -13,9 +13,7 @@ import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { showDialog } from '@/shared/components/DialogHost';
 import { EmptyState } from '@/shared/components/EmptyState';
-import { ErrorState } from '@/shared/components/ErrorState';
 import type { AppIconName } from '@/shared/components/icons';
-import { SkeletonList } from '@/shared/components/SkeletonList';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { AddChildForm, EditChildForm, newChildFields, type ChildFields } from './ChildDialogs';
@@ -30,7 +28,7 @@ import {
   type ChildRecord,
 } from './childRecords';
 import { PageState, usePageState } from './PageState';
-import { column, ParentPage } from './ParentPage';
+import { column, firstLoadFrame, ParentPage } from './ParentPage';
 import { ParentColors } from './parentColors';
 import { refusalText } from './serviceErrors';
 
@@ -224,24 +222,12 @@ function showDeleteDialog(state: ChildrenState, child: ChildRecord): void {
 export function ChildrenScreen() {
   const { api } = useServices();
   const state = usePageState(() => new ChildrenState(api));
-  const { children, loading, refreshing, error } = state;
+  const { children, refreshing } = state;
   const addChild = () => showAddDialog(state);
   const editChild = (child: ChildRecord) => showEditDialog(state, child);
 
-  if (loading && !refreshing) {
-    return (
-      <ParentPage>
-        <SkeletonList itemCount={5} itemHeight={88} />
-      </ParentPage>
-    );
-  }
-  if (error !== null) {
-    return (
-      <ParentPage title="Дети">
-        <ErrorState message={error} onRetry={() => void state.loadChildren()} />
-      </ParentPage>
-    );
-  }
+  const frame = firstLoadFrame('Дети', state, () => void state.loadChildren());
+  if (frame) return frame;
   return (
     <ParentPage title="Дети" fab={{ label: 'Добавить ребёнка', onPress: addChild }}>
       {children.length === 0 ? (

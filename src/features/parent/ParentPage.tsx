@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -6,6 +6,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { AppTitleBar, backArrow, type TitleBarAction } from '@/shared/components/AppTitleBar';
+import { ErrorState } from '@/shared/components/ErrorState';
+import { SkeletonList } from '@/shared/components/SkeletonList';
 
 /** The width of the phone-sized column that the parent's pages keep on wide screens. */
 export const COLUMN_WIDTH = 640;
@@ -73,6 +75,33 @@ export function ParentPage({
       ) : null}
     </SafeAreaView>
   );
+}
+
+/**
+ * A list page's frame before it has a list: a skeleton while the first load runs (a pull keeps
+ * the list instead), the title over the error and its retry when the load failed; null when
+ * the list can be shown.
+ */
+export function firstLoadFrame(
+  title: string,
+  load: { loading: boolean; refreshing: boolean; error: string | null },
+  retry: () => void,
+): ReactElement | null {
+  if (load.loading && !load.refreshing) {
+    return (
+      <ParentPage>
+        <SkeletonList itemCount={5} itemHeight={88} />
+      </ParentPage>
+    );
+  }
+  if (load.error !== null) {
+    return (
+      <ParentPage title={title}>
+        <ErrorState message={load.error} onRetry={retry} />
+      </ParentPage>
+    );
+  }
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -15,15 +15,13 @@ import { AppCard } from '@/shared/components/AppCard';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { showDialog } from '@/shared/components/DialogHost';
 import { EmptyState } from '@/shared/components/EmptyState';
-import { ErrorState } from '@/shared/components/ErrorState';
 import { PageController, PageView } from '@/shared/components/PageView';
-import { SkeletonList } from '@/shared/components/SkeletonList';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { typedInt } from './childRecords';
 import { PageState, usePageState } from './PageState';
-import { column, ParentPage } from './ParentPage';
+import { column, firstLoadFrame, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import {
   decisionPath,
@@ -189,7 +187,7 @@ function showAddRewardDialog(state: RewardsState): void {
 export function RewardsScreen() {
   const { api } = useServices();
   const state = usePageState(() => new RewardsState(api));
-  const { rewards, requests, loading, refreshing, error } = state;
+  const { rewards, requests, refreshing } = state;
   const addReward = () => showAddRewardDialog(state);
   const decide = async (request: RedemptionRecord, action: 'approve' | 'reject') => {
     const comment = await showCommentDialog(
@@ -198,20 +196,8 @@ export function RewardsScreen() {
     if (comment !== null && state.shown) await state.decide(request, action, comment);
   };
 
-  if (loading && !refreshing) {
-    return (
-      <ParentPage>
-        <SkeletonList itemCount={5} itemHeight={88} />
-      </ParentPage>
-    );
-  }
-  if (error !== null) {
-    return (
-      <ParentPage title="Награды">
-        <ErrorState message={error} onRetry={() => void state.loadData()} />
-      </ParentPage>
-    );
-  }
+  const frame = firstLoadFrame('Награды', state, () => void state.loadData());
+  if (frame) return frame;
   return (
     <ParentPage title="Награды" fab={{ label: 'Добавить награду', onPress: addReward }}>
       <RewardTabs
