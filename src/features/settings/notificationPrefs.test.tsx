@@ -7,31 +7,10 @@ import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { fromHm, parsePreferences, preferencesBody, toHm, validTime } from './notificationPrefs';
 import { createKit, eventNames, resetKit } from './settingsTestKit';
 
-// The time picker as a stand-in: it offers 07:30 and a cancel while it is open.
-jest.mock('react-native-paper-dates', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    registerTranslation: jest.fn(),
-    ru: {},
-    TimePickerModal: (p: {
-      visible: boolean;
-      hours: number;
-      minutes: number;
-      onConfirm: (t: { hours: number; minutes: number }) => void;
-      onDismiss: () => void;
-    }) =>
-      p.visible ? (
-        <>
-          <Text>{`picker at ${p.hours}:${p.minutes}`}</Text>
-          <Pressable
-            accessibilityLabel="pick 07:30"
-            onPress={() => p.onConfirm({ hours: 7, minutes: 30 })}
-          />
-          <Pressable accessibilityLabel="cancel picker" onPress={p.onDismiss} />
-        </>
-      ) : null,
-  };
-});
+// The time picker as a stand-in: while open it offers 07:30 and a cancel.
+jest.mock('react-native-paper-dates', () =>
+  jest.requireActual('../../../test/timePickerStandIn').timePickerModule(),
+);
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
