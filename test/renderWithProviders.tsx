@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeHost } from '@/core/theme/AppThemeHost';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider, type ThemeMode } from '@/core/theme/ThemeProvider';
+import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 const metrics = {
@@ -19,6 +20,8 @@ export interface ProviderOptions {
   childUi?: ChildUiProvider;
   /** Starts the fresh theme settings in this mode. */
   themeMode?: ThemeMode;
+  /** The root's objects the screen reads (`useServices`), such as a scripted `api`. */
+  services?: Partial<AppServices>;
 }
 
 /** Everything the app's screens expect around them, as the root provides it. */
@@ -27,11 +30,16 @@ export function createProviders(options: ProviderOptions = {}) {
   const themeProvider = options.themeProvider ?? new ThemeProvider(store);
   const childUi = options.childUi ?? new ChildUiProvider(store);
   if (options.themeMode && !options.themeProvider) void themeProvider.setMode(options.themeMode);
+  const services = options.services as AppServices | undefined;
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
         <AppThemeHost themeProvider={themeProvider} childUi={childUi}>
-          {children}
+          {services ? (
+            <AppServicesProvider services={services}>{children}</AppServicesProvider>
+          ) : (
+            children
+          )}
         </AppThemeHost>
       </SafeAreaProvider>
     );
@@ -44,8 +52,8 @@ export function renderWithProviders(
   ui: ReactElement,
   options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
-  const { themeProvider, childUi, themeMode, ...renderOptions } = options;
-  const providers = createProviders({ themeProvider, childUi, themeMode });
+  const { themeProvider, childUi, themeMode, services, ...renderOptions } = options;
+  const providers = createProviders({ themeProvider, childUi, themeMode, services });
   const result = render(ui, { wrapper: providers.Providers, ...renderOptions });
   return { ...result, themeProvider: providers.themeProvider, childUi: providers.childUi };
 }

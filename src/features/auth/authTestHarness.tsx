@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AuthProvider } from '@/core/network/AuthProvider';
 import type { SyncService } from '@/core/network/SyncService';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/main/AppServices';
 import { FakeHttpClient } from '@/platform/http/fake';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
@@ -31,7 +31,7 @@ export function createServices() {
 }
 
 export function renderScreen(ui: ReactElement, services: AppServices) {
-  return renderWithProviders(<AppServicesProvider services={services}>{ui}</AppServicesProvider>);
+  return renderWithProviders(ui, { services });
 }
 
 /** The JSON body of a sent request. */

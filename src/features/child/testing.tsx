@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { setDebugLogSink } from '@/core/debugLog';
 import type { ApiClient, ApiFile, ApiResponse } from '@/core/network/ApiClient';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/main/AppServices';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -100,10 +100,7 @@ export async function renderChildPage(ui: ReactElement, api: FakeApi, childUi?: 
   const settings = childUi ?? new ChildUiProvider(new FakePreferenceStore());
   await settings.setReduceAnimations(true);
   const services = { api: api.client, childUi: settings } as AppServices;
-  const result = renderWithProviders(
-    <AppServicesProvider services={services}>{ui}</AppServicesProvider>,
-    { childUi: settings },
-  );
+  const result = renderWithProviders(ui, { childUi: settings, services });
   // At once, inside `act`: the first answers are handled before the test looks.
   await settle();
   return { ...result, childUi: settings };

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { json, ScriptedApi } from '@/features/parent/testing/scriptedApi';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { formatNotificationTime, notificationTypeStyle } from './notificationRecords';
@@ -58,12 +57,9 @@ describe('the inbox', () => {
   ];
 
   function show(api: ScriptedApi) {
-    const services = { api: api as unknown as ApiClient } as AppServices;
-    return renderWithProviders(
-      <AppServicesProvider services={services}>
-        <NotificationsScreen />
-      </AppServicesProvider>,
-    );
+    return renderWithProviders(<NotificationsScreen />, {
+      services: { api: api as unknown as ApiClient },
+    });
   }
 
   test('a tap marks one read at once (a read one sends nothing); "Прочитать все" sends every one in order', async () => {

@@ -4,7 +4,6 @@ import { useLocalSearchParams } from 'expo-router';
 import type { ApiClient, ApiResponse } from '@/core/network/ApiClient';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { setDebugLogSink } from '@/core/debugLog';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { formatCountdown, QRPairingRoute, QRPairingScreen } from './QRPairingScreen';
@@ -44,8 +43,7 @@ let analytics: AnalyticsService;
 let restoreSink: ReturnType<typeof setDebugLogSink>;
 
 function renderPairing(ui = <QRPairingScreen childId={7} childName="Маша" />) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(<AppServicesProvider services={services}>{ui}</AppServicesProvider>);
+  return renderWithProviders(ui, { services: { api: api as unknown as ApiClient } });
 }
 
 async function tick(seconds: number) {

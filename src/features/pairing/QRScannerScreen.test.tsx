@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AuthProvider } from '@/core/network/AuthProvider';
 import { AppRouter } from '@/core/router/AppRouter';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { setQrScanner } from '@/platform/qrScanner';
 import { FakeQrScanner } from '@/platform/qrScanner/fake';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
@@ -34,12 +33,9 @@ let scanner: FakeQrScanner;
 let auth: FakeAuth;
 
 function renderScanner() {
-  const services = { auth: auth as unknown as AuthProvider } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <QRScannerScreen />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<QRScannerScreen />, {
+    services: { auth: auth as unknown as AuthProvider },
+  });
 }
 
 beforeEach(() => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -17,12 +16,9 @@ jest.mock('@/core/router/AppRouter', () =>
 const MASHA = { id: 4, name: 'Маша Петрова', age: 9, grade: '3А', is_active: true };
 
 function show(api: ScriptedApi) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <ChildrenScreen />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<ChildrenScreen />, {
+    services: { api: api as unknown as ApiClient },
+  });
 }
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { greeting, todayLabel, displayNameOf } from './dashboardTexts';
@@ -97,12 +96,9 @@ describe('the loads', () => {
 
 describe('the page', () => {
   function show(api: ScriptedApi) {
-    const services = { api: api as unknown as ApiClient } as AppServices;
-    return renderWithProviders(
-      <AppServicesProvider services={services}>
-        <ParentDashboardScreen />
-      </AppServicesProvider>,
-    );
+    return renderWithProviders(<ParentDashboardScreen />, {
+      services: { api: api as unknown as ApiClient },
+    });
   }
 
   test('unread counts on the bell and the card; five notifications listed; live progress text', async () => {

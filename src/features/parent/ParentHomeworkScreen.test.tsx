@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
@@ -78,12 +77,9 @@ describe('looks', () => {
 });
 
 function show(api: ScriptedApi) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <ParentHomeworkScreen />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<ParentHomeworkScreen />, {
+    services: { api: api as unknown as ApiClient },
+  });
 }
 
 describe('the list', () => {

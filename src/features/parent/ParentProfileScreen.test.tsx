@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { FakeAudioPort } from '@/platform/audio/fake';
 import { FakeAudioRecorderPort } from '@/platform/audioRecorder/fake';
 import { FakeDocumentPicker } from '@/platform/documentPicker/fake';
@@ -29,7 +28,7 @@ test('the cards: play and delete only for a recorded situation that is neither r
     );
   const services = {
     api: Object.assign(api, { baseUrl: 'http://svc.test' }) as unknown as ApiClient,
-  } as AppServices;
+  };
   const ports = {
     recorder: new FakeAudioRecorderPort(),
     audio: new FakeAudioPort(),
@@ -38,11 +37,7 @@ test('the cards: play and delete only for a recorded situation that is neither r
     files: new FakeTempFiles(),
     http: new FakeHttpClient(),
   };
-  renderWithProviders(
-    <AppServicesProvider services={services}>
-      <ParentProfileScreen ports={ports} />
-    </AppServicesProvider>,
-  );
+  renderWithProviders(<ParentProfileScreen ports={ports} />, { services });
   await act(async () => {});
   expect(screen.getByText('mama@example.test')).toBeTruthy();
   expect(screen.getByText('Нет')).toBeTruthy();

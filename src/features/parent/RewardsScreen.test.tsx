@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -26,12 +25,7 @@ const pending = {
 };
 
 function show(api: ScriptedApi) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <RewardsScreen />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<RewardsScreen />, { services: { api: api as unknown as ApiClient } });
 }
 
 async function openRequests() {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -129,12 +128,7 @@ test('lessons added through the dialog: a cancelled picker keeps 15:00, a picked
   const api = new ScriptedApi()
     .on(GET, json(200, { items: [{ day_of_week: 2, subject: 'Химия', time: '16:00' }] }))
     .on(POST, json(200, { items: [] }));
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  renderWithProviders(
-    <AppServicesProvider services={services}>
-      <ScheduleScreen />
-    </AppServicesProvider>,
-  );
+  renderWithProviders(<ScheduleScreen />, { services: { api: api as unknown as ApiClient } });
   await act(async () => {});
   expect(screen.getByText('1 урок(ов)')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Среда' }));

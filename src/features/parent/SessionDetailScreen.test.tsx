@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -13,12 +12,9 @@ jest.mock('@/core/router/AppRouter', () =>
 );
 
 function show(api: ScriptedApi, id = 12) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <SessionDetailScreen sessionId={id} />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<SessionDetailScreen sessionId={id} />, {
+    services: { api: api as unknown as ApiClient },
+  });
 }
 
 test('404 tells "Сессия не найдена"; another failure offers "Повторить", which loads it', async () => {

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { setDebugLogSink } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { PhraseRepository } from '@/features/avatar/PhraseRepository';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { json } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 
@@ -32,19 +31,17 @@ async function renderSession(
     '/ai/tutor/start',
     options.tutorStart ?? json(200, { session_id: 't-1', study_plan: PLAN }),
   );
-  const services = { api: {} as ApiClient } as AppServices;
   const result = renderWithProviders(
-    <AppServicesProvider services={services}>
-      <ActiveSessionScreen
-        childId={1}
-        subject="Математика"
-        durationMinutes={25}
-        assignment={
-          options.assignment === undefined ? 'Реши уравнение 2x + 5 = 15' : options.assignment
-        }
-        createSession={() => fixture.session}
-      />
-    </AppServicesProvider>,
+    <ActiveSessionScreen
+      childId={1}
+      subject="Математика"
+      durationMinutes={25}
+      assignment={
+        options.assignment === undefined ? 'Реши уравнение 2x + 5 = 15' : options.assignment
+      }
+      createSession={() => fixture.session}
+    />,
+    { services: { api: {} as ApiClient } },
   );
   if (options.reduceMotion) await act(() => result.childUi.setReduceAnimations(true));
   // The session's first answers (profile, recordings, start) arrive.

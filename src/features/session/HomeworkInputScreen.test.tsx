@@ -4,7 +4,6 @@ import { setDebugLogSink } from '@/core/debugLog';
 import type { ApiClient, ApiFile, ApiResponse } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
 import { parseRouteParams } from '@/core/router/routeTable';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { setImagePicker } from '@/platform/imagePicker';
 import { FakeImagePicker } from '@/platform/imagePicker/fake';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
@@ -38,12 +37,9 @@ function renderInput(subject = 'Математика') {
       return ocrReply;
     },
   };
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <HomeworkInputScreen subject={subject} />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<HomeworkInputScreen subject={subject} />, {
+    services: { api: api as unknown as ApiClient },
+  });
 }
 
 async function pickPhoto(from: 'Сфотографировать' | 'Выбрать из галереи' = 'Сфотографировать') {

@@ -6,7 +6,7 @@ import type { SyncService } from '@/core/network/SyncService';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/main/AppServices';
 import { FakeHttpClient } from '@/platform/http/fake';
 import { setPreferenceStore } from '@/platform/preferences';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
@@ -40,10 +40,7 @@ export function createKit() {
   const childUi = new ChildUiProvider(store);
   const services: AppServices = { api, auth, theme, childUi, sync: {} as SyncService };
   const render = (ui: ReactElement) =>
-    renderWithProviders(<AppServicesProvider services={services}>{ui}</AppServicesProvider>, {
-      themeProvider: theme,
-      childUi,
-    });
+    renderWithProviders(ui, { themeProvider: theme, childUi, services });
   return { http, store, engine, api, analytics, auth, theme, childUi, services, render };
 }
 

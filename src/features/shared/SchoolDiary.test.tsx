@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { json, ScriptedApi } from '@/features/parent/testing/scriptedApi';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { FakeUrlLauncher } from '@/platform/urlLauncher/fake';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
@@ -83,12 +82,9 @@ describe('the diary lists', () => {
 });
 
 function showDiary(api: ScriptedApi, childId: number | null) {
-  const services = { api: api as unknown as ApiClient } as AppServices;
-  return renderWithProviders(
-    <AppServicesProvider services={services}>
-      <SchoolDiaryScreen childId={childId} />
-    </AppServicesProvider>,
-  );
+  return renderWithProviders(<SchoolDiaryScreen childId={childId} />, {
+    services: { api: api as unknown as ApiClient },
+  });
 }
 
 describe('the diary page', () => {
