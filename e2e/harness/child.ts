@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { addChild, pairingCode, registerParent, type ParentAccount } from './accounts';
 import { expectContrast } from './contrast';
 import type { JourneyContext } from './context';
+import { typePairingCode } from './pairing';
 
 /** A family for the child's journeys: a parent and one child whose device is paired. */
 export interface ChildFamily {
@@ -39,9 +40,7 @@ export async function openChildHome(
   const code = await pairingCode(ctx, f.parent, f.child.id);
   const page = await ctx.newPage({ colorScheme: options.colorScheme });
   await page.goto(ctx.url('/pairing/scan'));
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(page, code);
   await ctx.expectPath(page, '/child/lesson', { timeoutMs: 15_000 });
   if (options.seeHome !== false) await ctx.expectText(page, f.child.name);
   return page;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { ParentAccount } from './accounts';
 import type { JourneyContext } from './context';
 import { phoneViewport } from './context';
+import { typePairingCode } from './pairing';
 
 /** Helpers of the parent's journeys: signing in, the tab bar, pictures at two sizes. */
 
@@ -72,9 +73,7 @@ export async function pairDeviceByTyping(
   code: string,
 ): Promise<void> {
   await device.goto(ctx.url('/pairing/scan'));
-  await device.getByText('Ввести код вручную', { exact: true }).click();
-  await device.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await device.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(device, code);
   await ctx.expectPath(device, '/child/lesson');
 }
 

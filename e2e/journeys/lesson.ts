@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
+import { typePairingCode } from '../harness/pairing';
 
 import { press, staysOn } from './register-parent';
 
@@ -90,9 +91,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The child's device signs in with the code typed on the scanner page.
   const page = await ctx.newPage();
   await page.goto(ctx.url('/pairing/scan'));
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(page, code);
   await staysOn(ctx, page, '/child/lesson');
 
   await openSubjects(ctx, page);
@@ -178,9 +177,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const dark = await ctx.newPage({ colorScheme: 'dark' });
   const darkCode = await pairingCode(ctx, f.parent, f.child.id);
   await dark.goto(ctx.url('/pairing/scan'));
-  await dark.getByText('Ввести код вручную', { exact: true }).click();
-  await dark.getByPlaceholder('Например: A1B2C3D4').fill(darkCode);
-  await dark.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(dark, darkCode);
   await staysOn(ctx, dark, '/child/lesson');
   await openSubjects(ctx, dark);
   await ctx.screenshot(dark, 'subjects-dark');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
+import { shownPairingCode, typePairingCode } from '../harness/pairing';
 import { tapTab } from '../harness/parent';
 
 import { fill, press, staysOn } from './register-parent';
@@ -28,21 +29,9 @@ async function parentPairingPage(
   await ctx.expectPath(page, '/pairing/qr');
   ctx.expect(new URL(page.url()).searchParams.get('child_id'), 'child id').toBe(String(child.id));
   await ctx.expectText(page, `Привязка ребёнка: ${child.name}`);
-  await ctx.expectText(page, 'Код действителен: ', { exact: false });
-  const line = await page
-    .getByText(/^Код: /)
-    .first()
-    .textContent();
-  const code = line?.replace('Код: ', '').trim() ?? '';
-  ctx.expect(code, 'the code on the page').toMatch(/^[A-Z0-9]{6,}$/);
+  const code = await shownPairingCode(ctx, page);
   ctx.expect((await page.locator('svg').count()) > 0, 'a QR code is drawn').toBe(true);
   return code;
-}
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -84,13 +73,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const second = await ctx.newPage({ colorScheme: 'dark' });
   await second.goto(ctx.url('/pairing/scan'));
   await ctx.expectText(second, 'Наведи камеру на QR-код');
-  await typeCode(second, code);
+  await typePairingCode(second, code);
   await ctx.expectText(second, 'Этот код уже использован. Попросите родителя показать новый');
   ctx.expect(new URL(second.url()).pathname, 'after a used code').toBe('/pairing/scan');
   await ctx.screenshot(second, 'used-code-dark');
 
   // A code that never existed.
-  await typeCode(second, 'zzzz9999');
+  await typePairingCode(second, 'zzzz9999');
   await ctx.expectText(second, 'Неверный код');
 
   // The parent asks for a new code; the dark look of the same page.

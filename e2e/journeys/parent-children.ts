@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { expectContrast } from '../harness/contrast';
+import { shownPairingCode } from '../harness/pairing';
 import {
   fillField,
   pairDeviceByTyping,
@@ -40,18 +41,6 @@ async function registerThroughApp(ctx: JourneyContext, page: Page, email: string
   await fill(page, 'Код подтверждения', code);
   await press(page, 'Подтвердить');
   await ctx.expectPath(page, '/parent/dashboard');
-}
-
-/** The code shown on the pairing page. */
-async function shownCode(ctx: JourneyContext, page: Page): Promise<string> {
-  await ctx.expectText(page, 'Код действителен: ', { exact: false });
-  const line = await page
-    .getByText(/^Код: /)
-    .first()
-    .textContent();
-  const code = line?.replace('Код: ', '').trim() ?? '';
-  ctx.expect(code, 'the code on the page').toMatch(/^[A-Z0-9]{6,}$/);
-  return code;
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -112,7 +101,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await pressButton(page, 'Показать QR-код');
   await ctx.expectPath(page, '/pairing/qr');
   await ctx.expectText(page, 'Привязка ребёнка: Маша Петрова');
-  const code = await shownCode(ctx, page);
+  const code = await shownPairingCode(ctx, page);
   await shotBoth(ctx, page, 'pairing-code');
   const device = await ctx.newPage();
   await pairDeviceByTyping(ctx, device, code.toLowerCase());
@@ -143,6 +132,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.screenshot(dark, 'children-edit-dark');
   await pressButton(dark, 'Отмена');
   await pressButton(dark, 'Показать QR-код');
-  await shownCode(ctx, dark);
+  await shownPairingCode(ctx, dark);
   await shotBoth(ctx, dark, 'pairing-code-dark');
 }

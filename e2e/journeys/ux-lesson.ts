@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { addChild, pairingCode, registerParent } from '../harness/accounts';
 import type { AllowedPair } from '../harness/contrast';
 import type { JourneyContext } from '../harness/context';
-import { pushInApp } from '../harness/inApp';
 import {
   expectCentredTitle,
   expectOwnFocusRing,
@@ -12,6 +11,7 @@ import {
   setSize,
   wideViewport,
 } from '../harness/look';
+import { typePairingCode } from '../harness/pairing';
 
 import { press, staysOn } from './register-parent';
 
@@ -43,11 +43,13 @@ const CELEBRATION_FIXED: readonly AllowedPair[] = [
   { fg: '#ffb340', bg: '*', reason: 'the points in amber on the white-tinted chip' },
 ];
 
-/** From the child's home to the subject picker: its lesson button (or the picker's address). */
+/** From the child's home to the subject picker by its lesson button. */
 async function openSubjects(ctx: JourneyContext, page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Начать урок', exact: true });
-  if (await button.filter({ visible: true }).count()) await button.first().click();
-  else await pushInApp(page, 'subjects');
+  await page
+    .getByRole('button', { name: 'Начать урок', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await ctx.expectPath(page, '/child/subjects');
   await ctx.expectFullyShown(page, 'Выбери предмет');
   await page.waitForTimeout(600);
@@ -148,7 +150,7 @@ async function liveSession(ctx: JourneyContext, page: Page): Promise<void> {
 
 /** The diagnostic page: opened by its address only; the shared bar with a working back arrow. */
 async function diagnosticPage(ctx: JourneyContext, page: Page): Promise<void> {
-  await pushInApp(page, 'debug/focus');
+  await page.goto(ctx.url('/debug/focus'));
   await ctx.expectPath(page, '/debug/focus');
   await expectShown(page, 'Отладка внимания');
   await expectCentredTitle(page, 'Отладка внимания');
@@ -168,9 +170,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   const page = await ctx.newPage();
   await page.goto(ctx.url('/pairing/scan'));
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(page, code);
   await staysOn(ctx, page, '/child/lesson');
 
   await openSubjects(ctx, page);

@@ -4,6 +4,7 @@ import { PhraseRepository } from '../../src/features/avatar/PhraseRepository';
 import { pairingCode } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { cameraPage, withCamera, type Scene } from '../harness/fakeCamera';
+import { typePairingCode } from '../harness/pairing';
 
 import { family, openSubjects, type Family } from './lesson';
 import { press, staysOn } from './register-parent';
@@ -88,11 +89,7 @@ export async function startLesson(ctx: JourneyContext, page: Page, assignment: s
 
 export async function signInChild(ctx: JourneyContext, page: Page, f: Family) {
   await page.goto(ctx.url('/pairing/scan'));
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page
-    .getByPlaceholder('Например: A1B2C3D4')
-    .fill(await pairingCode(ctx, f.parent, f.child.id));
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(page, await pairingCode(ctx, f.parent, f.child.id));
   await staysOn(ctx, page, '/child/lesson');
 }
 

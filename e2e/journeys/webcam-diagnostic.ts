@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { addChild, pairingCode, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { cameraPage, withCamera, type Scene } from '../harness/fakeCamera';
-import { pushInApp } from '../harness/inApp';
+import { typePairingCode } from '../harness/pairing';
 
 import { staysOn } from './register-parent';
 
@@ -36,11 +36,9 @@ async function read(page: Page): Promise<Reading> {
 /** Signs a child's device in with a typed code and opens the diagnostic page by its address. */
 export async function openDiagnostic(ctx: JourneyContext, page: Page, code: string) {
   await page.goto(ctx.url('/pairing/scan'));
-  await page.getByText('Ввести код вручную', { exact: true }).click();
-  await page.getByPlaceholder('Например: A1B2C3D4').fill(code);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(page, code);
   await staysOn(ctx, page, '/child/lesson');
-  await pushInApp(page, 'debug/focus');
+  await page.goto(ctx.url('/debug/focus'));
   await ctx.expectPath(page, '/debug/focus');
   await ctx.expectText(page, 'Отладка внимания');
 }

@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { cameraPage, withCamera } from '../harness/fakeCamera';
-import { pushInApp } from '../harness/inApp';
 
 import { fill, press, staysOn } from './register-parent';
 
@@ -29,25 +28,14 @@ async function parentCodePage(
   await fill(page, 'Пароль', account.password);
   await press(page, 'Войти');
   await ctx.expectPath(page, '/parent/dashboard');
-  const tab = page.getByText('Дети', { exact: true }).filter({ visible: true }).first();
-  if (
-    await tab.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await tab.click();
-    await ctx.expectPath(page, '/parent/children');
-    await ctx.expectText(page, child.name);
-    await page
-      .getByRole('button', { name: 'Показать QR-код', exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-  } else {
-    ctx.log('the parent\u2019s children page is not built yet: the code page opens by its address');
-    await pushInApp(page, 'pairing/qr', { child_id: String(child.id), name: child.name });
-  }
+  await page.getByText('Дети', { exact: true }).filter({ visible: true }).first().click();
+  await ctx.expectPath(page, '/parent/children');
+  await ctx.expectText(page, child.name);
+  await page
+    .getByRole('button', { name: 'Показать QR-код', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await ctx.expectPath(page, '/pairing/qr');
   await ctx.expectText(page, `Привязка ребёнка: ${child.name}`);
   await page.getByTestId('pairing-qr-card').waitFor();

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { snackBarGone } from '../harness/parent';
-import { familySignedIn, snackText } from '../harness/parent2';
+import { familySignedIn, snackText } from '../harness/family';
 
-export const name = 'parent2-schedule';
+export const name = 'parent-schedule';
 export const timeoutMs = 180_000;
 
 /** Adds a lesson to the open day through the dialog; a time of null keeps the offered 15:00. */

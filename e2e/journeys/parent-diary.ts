@@ -2,9 +2,9 @@ import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { signInParent, tapTab } from '../harness/parent';
-import { signInDevice } from '../harness/parent2';
+import { signInDevice } from '../harness/family';
 
-export const name = 'parent2-diary';
+export const name = 'parent-diary';
 export const timeoutMs = 240_000;
 
 export async function run(ctx: JourneyContext): Promise<void> {

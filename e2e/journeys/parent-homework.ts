@@ -4,9 +4,9 @@ import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { signInParent, snackBarGone } from '../harness/parent';
-import { handInForParent, signInDevice, snackText, solutionPhoto } from '../harness/parent2';
+import { handInForParent, signInDevice, snackText, solutionPhoto } from '../harness/family';
 
-export const name = 'parent2-homework';
+export const name = 'parent-homework';
 export const timeoutMs = 240_000;
 
 /** The scale and shift of the zoomable picture: the transform of the view that holds it. */

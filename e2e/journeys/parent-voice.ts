@@ -15,12 +15,12 @@ import {
   spoken,
   toneFile,
   waitForPlayback,
-} from '../harness/parent2';
+} from '../harness/family';
 
 import { openSubjects } from './lesson';
 import { press } from './register-parent';
 
-export const name = 'parent2-voice';
+export const name = 'parent-voice';
 export const timeoutMs = 300_000;
 
 /** A parent's page in a browser with Chromium's fake microphone (a steady beep), granted. */

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { addChild, pairingCode, registerParent, type ParentAccount } from './accounts';
 import type { JourneyContext } from './context';
 import { deviceTokens, signInParent } from './parent';
+import { typePairingCode } from './pairing';
 
 /** Helpers of the journeys through the schedule, homework review, profile and school diary. */
 
@@ -26,11 +27,7 @@ export async function familySignedIn(ctx: JourneyContext, page: Page, childName 
 /** The child's device signed in on the scanner page with a typed code (its first page). */
 export async function signInDevice(ctx: JourneyContext, device: Page, f: Family): Promise<void> {
   await device.goto(ctx.url('/pairing/scan'));
-  await device.getByText('Ввести код вручную', { exact: true }).click();
-  await device
-    .getByPlaceholder('Например: A1B2C3D4')
-    .fill(await pairingCode(ctx, f.parent, f.child.id));
-  await device.getByRole('button', { name: 'Войти', exact: true }).click();
+  await typePairingCode(device, await pairingCode(ctx, f.parent, f.child.id));
   await ctx.expectPath(device, '/child/lesson');
 }
 
@@ -97,7 +94,7 @@ export function toneFile(name = 'phrase.wav', seconds = 1): string {
   head.writeUInt16LE(16, 34);
   head.write('data', 36, 'latin1');
   head.writeUInt32LE(data.length, 40);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parent2-e2e-')), name);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-e2e-sound-')), name);
   fs.writeFileSync(file, Buffer.concat([head, data]));
   return file;
 }
