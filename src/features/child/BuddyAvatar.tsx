@@ -1,12 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useForthAndBack } from '@/shared/components/animationLoops';
+import { LoopingView } from '@/shared/components/LoopingView';
 
 export interface BuddyAvatarProps {
   emoji: string;
@@ -23,6 +22,15 @@ export interface BuddyAvatarProps {
 const CALM_MS = 1800;
 const EXCITED_MS = 500;
 
+/**
+ * The circle's motion over one sweep of its value v, from 0 to 1 and back: calm, it grows by
+ * 3.5 % (1 + 0.035 v); excited, it rises by 6 (6 v) and puffs up by 10 % midway through each
+ * sweep (1 + 0.1 × (2v below a half, 2(1 − v) above)). Sampled where the curves bend; the loop
+ * follows them linearly in between.
+ */
+const CALM = { scale: [1, 1.035] } as const;
+const EXCITED = { translateY: [0, -3, -6], scale: [1, 1.1, 1] } as const;
+
 function Circle({
   emoji,
   size,
@@ -35,46 +43,47 @@ function Circle({
   color: string;
 }) {
   const motion = useMotionEnabled();
-  const [value] = useState(() => new Animated.Value(0));
-
-  // A change of mood carries on from the current value with the new pace; the figure rests
-  // while its page lies under another.
-  useForthAndBack(value, excited ? EXCITED_MS : CALM_MS, motion);
-
-  const transform = !motion
-    ? []
-    : excited
-      ? [
-          { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -6] }) },
-          { scale: value.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.1, 1] }) },
-        ]
-      : [{ scale: value.interpolate({ inputRange: [0, 1], outputRange: [1, 1.035] }) }];
-
-  return (
-    <Animated.View
-      renderToHardwareTextureAndroid={motion}
-      testID="buddy-circle"
-      style={[
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          boxShadow: `0px 0px 18px 2px ${withOpacity(color, 0.18)}`,
-          transform,
-        },
-      ]}
+  const circleStyle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    boxShadow: `0px 0px 18px 2px ${withOpacity(color, 0.18)}`,
+  };
+  const face = (
+    <LinearGradient
+      colors={[withOpacity(color, 0.18), withOpacity(color, 0.06)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.circle, { borderRadius: size / 2, borderColor: withOpacity(color, 0.5) }]}
     >
-      <LinearGradient
-        colors={[withOpacity(color, 0.18), withOpacity(color, 0.06)]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.circle, { borderRadius: size / 2, borderColor: withOpacity(color, 0.5) }]}
-      >
-        <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessibilityElementsHidden>
-          {emoji}
-        </Text>
-      </LinearGradient>
-    </Animated.View>
+      <Text style={{ fontSize: size * 0.5, lineHeight: size * 0.62 }} accessibilityElementsHidden>
+        {emoji}
+      </Text>
+    </LinearGradient>
+  );
+
+  // Without motion the circle is drawn once, at its size and place.
+  if (!motion) {
+    return (
+      <View testID="buddy-circle" style={circleStyle}>
+        {face}
+      </View>
+    );
+  }
+  // A change of mood carries on from the current value at the new pace. The loop rests while
+  // the figure's page lies under another or its slide is off screen, and on the web it runs on
+  // the browser's compositor.
+  return (
+    <LoopingView
+      testID="buddy-circle"
+      periodMs={excited ? EXCITED_MS : CALM_MS}
+      mode="forthAndBack"
+      running
+      {...(excited ? EXCITED : CALM)}
+      style={circleStyle}
+    >
+      {face}
+    </LoopingView>
   );
 }
 

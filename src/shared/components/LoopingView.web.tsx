@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { loopKeyframes } from './animationLoops';
+import { loopKeyframes, type LoopMode } from './animationLoops';
 import type { LoopingViewProps } from './LoopingView';
 import { usePageShown } from './usePageShown';
 
@@ -13,9 +13,36 @@ const play = StyleSheet.create({
 });
 
 /**
+ * Where a loop stands, from 0 to 1, after `elapsedMs` of running (a forth-and-back loop goes up
+ * on its even runs and down on its odd ones).
+ */
+export function loopValueAt(elapsedMs: number, periodMs: number, mode: LoopMode): number {
+  if (!(periodMs > 0) || !(elapsedMs > 0)) return 0;
+  const run = Math.floor(elapsedMs / periodMs);
+  const within = (elapsedMs - run * periodMs) / periodMs;
+  return mode === 'forthAndBack' && run % 2 === 1 ? 1 - within : within;
+}
+
+/** The time the element's running CSS animation has run, in ms, or null when it has none. */
+function elapsedOf(element: unknown): number | null {
+  const node = element as { getAnimations?: () => { currentTime: unknown }[] } | null;
+  const time = node?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' ? time : null;
+}
+
+interface Loop {
+  key: string;
+  periodMs: number;
+  mode: LoopMode;
+  /** Where the loop starts, from 0 to 1 (going up). */
+  from: number;
+}
+
+/**
  * The web's form of the endless loop: a CSS animation, which the browser's compositor runs
  * without a frame of script. Paused, it stands where it is; it pauses while `running` is false
- * and while its page lies under another.
+ * and while its page lies under another. When its pace or tracks change, the new loop carries on
+ * upwards from the value the old one had reached, as the native loop does.
  */
 export function LoopingView({
   periodMs,
@@ -29,13 +56,25 @@ export function LoopingView({
   ...rest
 }: LoopingViewProps) {
   const shown = usePageShown();
+  const element = useRef<View>(null);
   const key = JSON.stringify([periodMs, mode, translateX, translateY, scale, opacity]);
-  const loop = useMemo(
+  const [loop, setLoop] = useState<Loop>({ key, periodMs, mode, from: 0 });
+  useLayoutEffect(() => {
+    if (loop.key === key) return;
+    // The element still runs the old loop (its style follows `loop`): read where it stands, and
+    // start the new one there before the browser paints.
+    const elapsed = elapsedOf(element.current);
+    const from = elapsed === null ? 0 : loopValueAt(elapsed, loop.periodMs, loop.mode);
+    setLoop({ key, periodMs, mode, from });
+  }, [key, loop, periodMs, mode]);
+  const animation = useMemo(
     () =>
       StyleSheet.create({
         loop: {
           animationKeyframes: [loopKeyframes({ translateX, translateY, scale, opacity })],
           animationDuration: `${periodMs}ms`,
+          // A negative delay starts the loop part of the way through its first run.
+          animationDelay: `${-Math.round(loop.from * periodMs)}ms`,
           animationTimingFunction: 'linear',
           animationIterationCount: 'infinite',
           animationDirection: mode === 'forthAndBack' ? 'alternate' : 'normal',
@@ -44,7 +83,13 @@ export function LoopingView({
       }).loop,
     // The tracks are compared by value: callers build them anew on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key],
+    [loop],
   );
-  return <View {...rest} style={[style, loop, running && shown ? play.running : play.paused]} />;
+  return (
+    <View
+      {...rest}
+      ref={element}
+      style={[style, animation, running && shown ? play.running : play.paused]}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -13,10 +13,19 @@ import {
 } from 'react-native';
 
 import { useColumnDimensions } from './PhoneColumn';
+import { InViewContext } from './usePageShown';
 
 export interface AnimateToPageOptions {
   durationMs?: number;
   easing?: EasingFunction;
+}
+
+/**
+ * The pages in view at `position` (in pages): the page it stands on, or the two it lies between
+ * while moving.
+ */
+export function pagesInView(position: number): [number, number] {
+  return [Math.floor(position), Math.ceil(position)];
 }
 
 /** A swipe that moves at least this fast (points per millisecond) turns the page. */
@@ -190,7 +199,20 @@ export function PageView({
   const window = useColumnDimensions();
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(controller.page);
+  // The slides in view; the others hold their loops still (see `usePageShown`).
+  const [inView, setInView] = useState(() => pagesInView(controller.currentPosition));
+  const viewInView = useContext(InViewContext);
   const pageWidth = width || window.width;
+
+  useEffect(() => {
+    const update = (position: number) => {
+      const [first, last] = pagesInView(position);
+      setInView((was) => (was[0] === first && was[1] === last ? was : [first, last]));
+    };
+    update(controller.currentPosition);
+    const id = controller.position.addListener(({ value }) => update(value));
+    return () => controller.position.removeListener(id);
+  }, [controller]);
 
   useEffect(() => {
     controller.attach(pageCount, pageWidth);
@@ -249,7 +271,9 @@ export function PageView({
         aria-hidden={hidden}
         testID={testID ? `${testID}-page-${i}` : undefined}
       >
-        {renderPage(i, controller.position)}
+        <InViewContext.Provider value={viewInView && i >= inView[0] && i <= inView[1]}>
+          {renderPage(i, controller.position)}
+        </InViewContext.Provider>
       </View>,
     );
   }

@@ -1,4 +1,5 @@
 import { loopKeyframes } from './animationLoops';
+import { loopValueAt } from './LoopingView.web';
 
 describe('loopKeyframes', () => {
   test('one step per sample, evenly spaced, with the transforms in track order', () => {
@@ -22,5 +23,19 @@ describe('loopKeyframes', () => {
     ['tracks of different lengths', { translateX: [0, 1], translateY: [0, 1, 0] }],
   ])('refuses %s', (_name, tracks) => {
     expect(() => loopKeyframes(tracks)).toThrow();
+  });
+});
+
+describe('loopValueAt', () => {
+  test.each([
+    // [elapsed ms, mode, value] for a 1000-ms run
+    [0, 'forthAndBack', 0],
+    [250, 'forthAndBack', 0.25],
+    [1250, 'forthAndBack', 0.75],
+    [2250, 'forthAndBack', 0.25],
+    [1250, 'restart', 0.25],
+    [-5, 'restart', 0],
+  ] as const)('after %d ms a %s loop stands at %d', (elapsed, mode, value) => {
+    expect(loopValueAt(elapsed, 1000, mode)).toBeCloseTo(value, 6);
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -10,6 +10,7 @@ import { FakeReducedMotion } from '@/platform/motion/fake';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
+import { PageController, PageView } from './PageView';
 import { Pulse } from './Pulse';
 
 jest.mock('@/core/router/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
@@ -107,5 +108,49 @@ describe.each(loops)('%s', (_name, element, read) => {
     const still = read();
     advance(5000);
     expect(read()).toBe(still);
+  });
+});
+
+describe('the companion figures of a swipeable page view', () => {
+  const scaleOf = (page: number) => {
+    // Slides off screen are hidden from screen readers.
+    const slide = screen.getByTestId(`slides-page-${page}`, { includeHiddenElements: true });
+    const circle = within(slide).getByTestId('buddy-circle', { includeHiddenElements: true });
+    const transform = (StyleSheet.flatten(circle.props.style).transform ??
+      []) as Style['transform'];
+    return transform?.find((t) => 'scale' in t)?.scale ?? NaN;
+  };
+
+  test('only the slides in view move; the one the view leaves rests where it is', () => {
+    const controller = new PageController(0);
+    renderWithProviders(
+      <PageView
+        controller={controller}
+        pageCount={3}
+        testID="slides"
+        renderPage={() => <BuddyAvatar emoji="👋" size={120} />}
+      />,
+    );
+    advance(400);
+    expect(scaleOf(0)).toBeGreaterThan(1);
+    expect(scaleOf(1)).toBe(1);
+    expect(scaleOf(2)).toBe(1);
+
+    act(() => {
+      void controller.animateToPage(1, { durationMs: 300 });
+    });
+    advance(150);
+    // Halfway through the slide both figures are in view and move.
+    const [first, second] = [scaleOf(0), scaleOf(1)];
+    advance(100);
+    expect(scaleOf(1)).not.toBe(second);
+    expect(scaleOf(0)).not.toBe(first);
+
+    advance(200);
+    const left = scaleOf(0);
+    advance(1000);
+    expect(scaleOf(0)).toBe(left);
+    expect(scaleOf(1)).not.toBe(1);
+    expect(scaleOf(2)).toBe(1);
   });
 });
