@@ -1,11 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { AppRouter } from '@/core/router/AppRouter';
+import { preloadPagesSoon } from '@/core/router/preloadPages';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useBrightness, useMotionEnabled } from '@/core/theme/hooks';
 import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
@@ -15,9 +24,14 @@ import { BouncyTap } from '@/shared/components/BouncyTap';
 import { useColumnDimensions } from '@/shared/components/PhoneColumn';
 import { LoopingView } from '@/shared/components/LoopingView';
 
+import { GlowOrb } from './GlowOrb';
+
 const BG_PERIOD_MS = 14000;
 const LOGO_PULSE_MS = 2400;
 const ENTRANCE_MS = 1400;
+
+/** The pages the parent's and the child's cards open. */
+const ROLE_PAGES = ['/onboarding/parent', '/onboarding/child'] as const;
 
 /** The glow's opacity over one sweep of the logo's pulse: 0.25 + 0.15 × the pulse. */
 const GLOW_PULSE = [0.25, 0.4];
@@ -114,16 +128,13 @@ function OrbsBackground({ moving, dark }: { moving: boolean; dark: boolean }) {
               height: radius * 2,
             }}
           >
-            <Svg width={radius * 2} height={radius * 2}>
-              <Defs>
-                <RadialGradient id={`orb${i}`} cx="50%" cy="50%" r="50%">
-                  <Stop offset="0" stopColor={colour} stopOpacity={dark ? 0.42 : 0.55} />
-                  <Stop offset="0.45" stopColor={colour} stopOpacity={dark ? 0.2 : 0.28} />
-                  <Stop offset="1" stopColor={colour} stopOpacity={0} />
-                </RadialGradient>
-              </Defs>
-              <Circle cx={radius} cy={radius} r={radius} fill={`url(#orb${i})`} />
-            </Svg>
+            <GlowOrb
+              id={`orb${i}`}
+              radius={radius}
+              colour={colour}
+              centre={dark ? 0.42 : 0.55}
+              middle={dark ? 0.2 : 0.28}
+            />
           </LoopingView>
         );
       })}
@@ -131,23 +142,30 @@ function OrbsBackground({ moving, dark }: { moving: boolean; dark: boolean }) {
   );
 }
 
-/** One item of the staggered entrance: fades in and rises from 8 % of its height below. */
-function Entrance({
-  index,
-  progress,
-  stretch = false,
-  children,
-}: {
+/**
+ * Where item `index` of the staggered entrance runs within the entrance, in ms from its start:
+ * it begins at 0.12 × index of the run (at most 0.7) and lasts 0.3 of it.
+ */
+export function entranceWindow(index: number): { delayMs: number; durationMs: number } {
+  return { delayMs: Math.min(0.12 * index, 0.7) * ENTRANCE_MS, durationMs: 0.3 * ENTRANCE_MS };
+}
+
+interface EntranceProps {
   index: number;
   progress: Animated.Value;
+  /** Whether the item still enters; otherwise it stands at its end. */
+  entering: boolean;
   /** Its content takes the column's full width (the role cards), instead of being centred. */
   stretch?: boolean;
   children: ReactNode;
-}) {
+}
+
+/** One item of the staggered entrance: fades in and rises from 8 % of its height below. */
+function NativeEntrance({ index, progress, stretch = false, children }: EntranceProps) {
   const [height, setHeight] = useState(0);
-  const start = Math.min(0.12 * index, 0.7);
+  const { delayMs, durationMs } = entranceWindow(index);
   const range = {
-    inputRange: [start, start + 0.3],
+    inputRange: [delayMs / ENTRANCE_MS, (delayMs + durationMs) / ENTRANCE_MS],
     extrapolate: 'clamp' as const,
     easing: Easing.out(Easing.cubic),
   };
@@ -168,6 +186,53 @@ function Entrance({
     </Animated.View>
   );
 }
+
+/** The ease-out cubic curve as CSS (within 0.3 % of 1 − (1 − t)³ everywhere). */
+const EASE_OUT_CUBIC_CSS = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/**
+ * The entrance's steps as CSS animations, which the browser runs on its compositor: the page
+ * draws once and no script runs while the items come in. A translation in per cent is of the
+ * item's own height.
+ */
+const webEntrance = StyleSheet.create(
+  Object.fromEntries(
+    [0, 1, 2, 3, 4].map((index) => {
+      const { delayMs, durationMs } = entranceWindow(index);
+      return [
+        `item${index}`,
+        {
+          animationKeyframes: [
+            {
+              '0%': { opacity: 0, transform: 'translateY(8%)' },
+              '100%': { opacity: 1, transform: 'translateY(0%)' },
+            },
+          ],
+          animationDelay: `${delayMs}ms`,
+          animationDuration: `${durationMs}ms`,
+          animationTimingFunction: EASE_OUT_CUBIC_CSS,
+          animationFillMode: 'both',
+        } as ViewStyle,
+      ];
+    }),
+  ),
+);
+
+function WebEntrance({ index, entering, stretch = false, children }: EntranceProps) {
+  return (
+    <View
+      testID={`role-entrance-${index}`}
+      style={[
+        { alignSelf: 'stretch', alignItems: stretch ? 'stretch' : 'center' },
+        entering ? webEntrance[`item${index}`] : null,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const Entrance = Platform.OS === 'web' ? WebEntrance : NativeEntrance;
 
 interface RoleCardProps {
   emoji: string;
@@ -221,10 +286,15 @@ export function RoleSelectionScreen() {
   const insets = useSafeAreaInsets();
   const [entrance] = useState(() => new Animated.Value(0));
   const entranceStarted = useRef(false);
+  // Once motion is off at a build, the entrance stands at its end for good.
+  const [entranceSettled, setEntranceSettled] = useState(!motion);
+  if (!motion && !entranceSettled) setEntranceSettled(true);
 
   // The background and the logo's glow loop on their own (see LoopingView): they stand still
-  // without motion and while another page lies over this one.
+  // without motion and while another page lies over this one. On the web the entrance runs in
+  // the browser (see WebEntrance); elsewhere it is driven from here.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     if (!motion) {
       // Everything shows at once and stands still where it is.
       entrance.stopAnimation();
@@ -243,8 +313,12 @@ export function RoleSelectionScreen() {
   }, [motion, entrance]);
 
   useEffect(() => () => entrance.stopAnimation(), [entrance]);
+  // The two pages the cards open are fetched right after this page is up, while its cards are
+  // still coming in, so that a tap opens them at once.
+  useEffect(() => preloadPagesSoon(ROLE_PAGES), []);
+  const entering = motion && !entranceSettled;
 
-  const choose = (path: '/onboarding/parent' | '/onboarding/child') => {
+  const choose = (path: (typeof ROLE_PAGES)[number]) => {
     getHaptics().lightImpact();
     AppRouter.push(path);
   };
@@ -263,7 +337,7 @@ export function RoleSelectionScreen() {
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.column}>
-          <Entrance index={0} progress={entrance}>
+          <Entrance index={0} progress={entrance} entering={entering}>
             <View style={styles.logoBox}>
               {motion ? (
                 <LoopingView
@@ -293,18 +367,18 @@ export function RoleSelectionScreen() {
               </LinearGradient>
             </View>
           </Entrance>
-          <Entrance index={1} progress={entrance}>
+          <Entrance index={1} progress={entrance} entering={entering}>
             <Text style={[styles.title, { color: titleColour }]} accessibilityRole="header">
               Тамсел
             </Text>
           </Entrance>
-          <Entrance index={2} progress={entrance}>
+          <Entrance index={2} progress={entrance} entering={entering}>
             <Text style={[styles.subtitle, { color: subtitleColour }]}>
               {'Помогает ребёнку сосредоточиться на уроках,\nа родителю — быть спокойным'}
             </Text>
           </Entrance>
           <View style={styles.cards}>
-            <Entrance index={3} progress={entrance} stretch>
+            <Entrance index={3} progress={entrance} entering={entering} stretch>
               <RoleCard
                 emoji={FAMILY_WITH_BOY}
                 title="Я родитель"
@@ -313,7 +387,7 @@ export function RoleSelectionScreen() {
                 onTap={() => choose('/onboarding/parent')}
               />
             </Entrance>
-            <Entrance index={4} progress={entrance} stretch>
+            <Entrance index={4} progress={entrance} entering={entering} stretch>
               <RoleCard
                 emoji="🚀"
                 title="Я ребёнок"
