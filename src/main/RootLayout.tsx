@@ -1,3 +1,6 @@
+// First, so that the opening page's code is on its way while the rest of the root loads.
+import './openingPage';
+
 import { useEffect } from 'react';
 
 import { schedulePagePreload } from '@/core/router/preloadPages';
