@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { PageScaffold } from '@/features/settings/PageScaffold';
 import { ErrorState } from '@/shared/components/ErrorState';
 import type { AppIconName } from '@/shared/components/icons';
+import { RoundIconButton, type RoundIconButtonProps } from '@/shared/components/RoundIconButton';
 
 /**
  * The frame of every console page: only a ring while the first load runs; then the title bar
@@ -110,28 +111,8 @@ export function AdminRow({
 }
 
 /** A round icon button of a console row. */
-export function RowButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: AppIconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
+export function RowButton(props: Omit<RoundIconButtonProps, 'iconSize'>) {
+  return <RoundIconButton {...props} />;
 }
 
 const styles = StyleSheet.create({
@@ -150,12 +131,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 96, gap: 2 },
   // A long trailing text wraps in its own column and leaves the title its room.
   trailingText: { flexShrink: 1, maxWidth: '45%', textAlign: 'right' },
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
 });

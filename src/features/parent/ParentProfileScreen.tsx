@@ -15,6 +15,7 @@ import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';
 import { LoopingView } from '@/shared/components/LoopingView';
+import { RoundIconButton } from '@/shared/components/RoundIconButton';
 import type { TextFieldController } from '@/shared/components/TextFieldController';
 import { LoadingState } from '@/shared/components/LoadingState';
 
@@ -259,13 +260,15 @@ function PhraseCard({
         </Text>
         {recorded && !recording && !uploading ? (
           <>
-            <IconButton
+            <RoundIconButton
+              iconSize={26}
               icon="play-circle-outline"
               label={`Прослушать: ${label}`}
               color={blue}
               onPress={() => void state.previewPhrase(category)}
             />
-            <IconButton
+            <RoundIconButton
+              iconSize={26}
               icon="delete-outline"
               label={`Удалить запись: ${label}`}
               color={red}
@@ -304,30 +307,6 @@ function PhraseCard({
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: AppIconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons name={icon} size={26} color={color} />
-    </Pressable>
-  );
-}
-
 function PhraseEditor({
   controller,
   onSave,
@@ -359,8 +338,15 @@ function PhraseEditor({
           { color: colors.adaptiveTextPrimary },
         ]}
       />
-      <IconButton icon="check" label="Сохранить текст" color={Palette.seed} onPress={onSave} />
-      <IconButton
+      <RoundIconButton
+        iconSize={26}
+        icon="check"
+        label="Сохранить текст"
+        color={Palette.seed}
+        onPress={onSave}
+      />
+      <RoundIconButton
+        iconSize={26}
         icon="close"
         label="Отменить"
         color={colors.adaptiveTextSecondary}
@@ -432,13 +418,6 @@ const styles = StyleSheet.create({
   gap8: { gap: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   half: { flex: 1, paddingHorizontal: 8 },
-  iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   recordingPanel: {
     flexDirection: 'row',
     alignItems: 'center',
