@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,9 +27,9 @@ import { AppTextField } from '@/shared/components/AppTextField';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { BouncyTap } from '@/shared/components/BouncyTap';
 import { FadeSlideIn } from '@/shared/components/FadeSlideIn';
-import type { AppIconName } from '@/shared/components/icons';
 import { SkeletonList } from '@/shared/components/SkeletonList';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { PhotoSourceSheet, type PhotoSourceEntry } from '@/shared/components/PhotoSourceSheet';
 import { TextFieldController } from '@/shared/components/TextFieldController';
 
 import { HOMEWORK_MINE_PATH } from './childPaths';
@@ -58,6 +58,11 @@ export const POLL_INTERVAL_MS = 3000;
 export const POLL_LIMIT = 30;
 
 const SUBJECT_OPTIONS = plainOptions(HOMEWORK_SUBJECTS);
+
+const PHOTO_SOURCES: readonly PhotoSourceEntry[] = [
+  { icon: 'camera', label: 'Сфотографировать решение', source: 'camera' },
+  { icon: 'image', label: 'Выбрать из галереи', source: 'gallery' },
+];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -503,8 +508,9 @@ export function HomeworkCheckScreen() {
         </Column>
       </ScrollView>
 
-      <PhotoSheet
+      <PhotoSourceSheet
         visible={sheetOpen}
+        entries={PHOTO_SOURCES}
         onClose={() => setSheetOpen(false)}
         onChoose={(source) => void pickPhoto(source)}
       />
@@ -612,43 +618,6 @@ function CheckTile({ check, onTap }: { check: HomeworkCheck; onTap: () => void }
   );
 }
 
-function PhotoSheet({
-  visible,
-  onClose,
-  onChoose,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  onChoose: (source: ImageSource) => void;
-}) {
-  const theme = useAppTheme();
-  const colors = useAppColors();
-  const entry = (icon: AppIconName, label: string, source: ImageSource) => (
-    <Pressable
-      onPress={() => onChoose(source)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [
-        styles.sheetEntry,
-        pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={colors.adaptiveTextPrimary} />
-      <Text style={theme.app.text.bodyLarge}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Закрыть" />
-      <View style={[styles.sheet, { backgroundColor: colors.adaptiveSurface }]}>
-        <View style={[styles.handle, { backgroundColor: colors.adaptiveDivider }]} />
-        {entry('camera', 'Сфотографировать решение', 'camera')}
-        {entry('image', 'Выбрать из галереи', 'gallery')}
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1, minWidth: 0 },
@@ -718,16 +687,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 8,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 8 },
-  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
 });

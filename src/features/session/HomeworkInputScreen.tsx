@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -25,8 +24,8 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { getImagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
-import type { AppIconName } from '@/shared/components/icons';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from '@/shared/components/SnackBarHost';
+import { PhotoSourceSheet, type PhotoSourceEntry } from '@/shared/components/PhotoSourceSheet';
 
 export const OCR_PATH = '/api/v1/ai/ocr';
 export const OCR_TIMEOUT_MS = 170_000;
@@ -36,6 +35,10 @@ export const ASSIGNMENT_PHOTO = { maxWidth: 1024, quality: 85 } as const;
 const BLUE = '#5B8DEF';
 const GREEN = '#34C759';
 const ORANGE = '#FFB340';
+const PHOTO_SOURCES: readonly PhotoSourceEntry[] = [
+  { icon: 'camera-outline', label: 'Сфотографировать', source: 'camera' },
+  { icon: 'image-outline', label: 'Выбрать из галереи', source: 'gallery' },
+];
 const NOT_FOUND_TEXT = 'Текст не найден на фото. Введи задание вручную ниже.';
 
 const HINTS: Readonly<Record<string, string>> = {
@@ -371,57 +374,14 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
         </View>
       </ScrollView>
 
-      <SourceSheet
+      <PhotoSourceSheet
         visible={sheetOpen}
+        entries={PHOTO_SOURCES}
+        testID="source-sheet"
         onClose={() => setSheetOpen(false)}
         onChoose={chooseSource}
       />
     </SafeAreaView>
-  );
-}
-
-function SourceSheet({
-  visible,
-  onClose,
-  onChoose,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  onChoose: (source: ImageSource) => void;
-}) {
-  const theme = useAppTheme();
-  const entry = (icon: AppIconName, label: string, source: ImageSource) => (
-    <Pressable
-      onPress={() => onChoose(source)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [
-        styles.sheetEntry,
-        pressed && { backgroundColor: theme.colors.surfaceVariant },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={theme.app.textPrimary} />
-      <Text style={[AppTypography.bodyLarge, { color: theme.app.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable
-        style={styles.scrim}
-        onPress={onClose}
-        accessibilityLabel="Закрыть"
-        testID="sheet-scrim"
-      />
-      <SafeAreaView
-        edges={['bottom']}
-        style={[styles.sheet, { backgroundColor: theme.app.surface }]}
-        testID="source-sheet"
-      >
-        <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />
-        {entry('camera-outline', 'Сфотографировать', 'camera')}
-        {entry('image-outline', 'Выбрать из галереи', 'gallery')}
-      </SafeAreaView>
-    </Modal>
   );
 }
 
@@ -508,19 +468,4 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   tipText: { flex: 1 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 8,
-    paddingBottom: 12,
-  },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
-  sheetEntry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 16,
-  },
 });
