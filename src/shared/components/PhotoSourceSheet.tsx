@@ -38,40 +38,51 @@ export function PhotoSourceSheet({
   const colors = useAppColors();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable
-        style={styles.scrim}
-        onPress={onClose}
-        accessibilityLabel="Закрыть"
-        testID={testID ? `${testID}-scrim` : undefined}
-      />
-      <SafeAreaView
-        edges={['bottom']}
-        style={[styles.sheet, { backgroundColor: colors.adaptiveSurface }]}
-        testID={testID}
-      >
-        <View style={[styles.handle, { backgroundColor: colors.adaptiveDivider }]} />
-        {entries.map(({ icon, label, source }) => (
-          <Pressable
-            key={source}
-            onPress={() => onChoose(source)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            style={({ pressed }) => [
-              styles.entry,
-              pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
-            ]}
-          >
-            <MaterialCommunityIcons name={icon} size={24} color={colors.adaptiveTextPrimary} />
-            <Text style={theme.app.text.bodyLarge}>{label}</Text>
-          </Pressable>
-        ))}
-      </SafeAreaView>
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          accessibilityLabel="Закрыть"
+          testID={testID ? `${testID}-scrim` : undefined}
+        />
+        <SafeAreaView
+          edges={['bottom']}
+          style={[styles.sheet, { backgroundColor: colors.adaptiveSurface }]}
+          testID={testID}
+        >
+          <View style={[styles.handle, { backgroundColor: colors.adaptiveDivider }]} />
+          {entries.map(({ icon, label, source }) => (
+            <Pressable
+              key={source}
+              onPress={() => onChoose(source)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={({ pressed }) => [
+                styles.entry,
+                pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
+              ]}
+            >
+              <MaterialCommunityIcons name={icon} size={24} color={colors.adaptiveTextPrimary} />
+              <Text style={theme.app.text.bodyLarge}>{label}</Text>
+            </Pressable>
+          ))}
+        </SafeAreaView>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  // The scrim covers the whole window, also beside a sheet narrower than a wide window.
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
