@@ -177,8 +177,10 @@ function report(outcomes: Outcome[]): number {
   const failed = outcomes.length - passed;
   say('\nSummary');
   for (const o of outcomes) {
-    const first = o.error?.split('\n')[0];
-    say(`  ${o.ok ? '✓' : '✗'} ${o.name}${o.ok ? '' : ` — ${first}`}`);
+    // The first lines of a failure, so that the end of a long log still says what failed.
+    const lines = o.error?.split('\n') ?? [];
+    const shown = lines.slice(0, 6).join('\n      ') + (lines.length > 6 ? '\n      …' : '');
+    say(`  ${o.ok ? '✓' : '✗'} ${o.name}${o.ok ? '' : ` — ${shown}`}`);
   }
   say(`${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;

@@ -306,14 +306,20 @@ export async function measureContrast(
   options: ContrastOptions = {},
 ): Promise<ContrastReport> {
   // A text that moves or fades between two looks a moment apart is in an animation (a message
-  // sliding in or out, a page arriving): its colour then is not the one the page settles on.
+  // sliding in or out, a page arriving): its colour then is not the one the page settles on. The
+  // third look, taken after the picture of the backgrounds, leaves out a text whose animation
+  // began while the picture was taken (a message that starts to fade out under the camera).
   const first = await collectTexts(page);
   await page.waitForTimeout(250);
   const key = (b: TextBox) =>
     `${b.text}|${b.color.map((c) => c.toFixed(2)).join(',')}|${Math.round(b.rect.x)},${Math.round(b.rect.y)}`;
   const steady = new Set(first.map(key));
-  const boxes = (await collectTexts(page)).filter((b) => steady.has(key(b)));
-  const backgrounds = await backgroundsOf(page, boxes);
+  const measured = (await collectTexts(page)).filter((b) => steady.has(key(b)));
+  const pictured = await backgroundsOf(page, measured);
+  const after = new Set((await collectTexts(page)).map(key));
+  const kept = measured.map((b) => after.has(key(b)));
+  const boxes = measured.filter((_, i) => kept[i]);
+  const backgrounds = pictured.filter((_, i) => kept[i]);
   const pairs = [...DESIGN_FIXED_PAIRS, ...(options.allow ?? [])].map((p) =>
     'text' in p ? p : { ...p, fg: normalise(p.fg), bg: normalise(p.bg) },
   );
