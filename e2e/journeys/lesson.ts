@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
+import { lookAt } from '../harness/look';
 import { typePairingCode } from '../harness/pairing';
 
 import { press, staysOn } from './register-parent';
@@ -109,6 +110,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const photo = await assignmentPhoto(page, ASSIGNMENT);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Сфотографировать задание', exact: true }).click();
+  await ctx.expectFullyShown(page, 'Выбрать из галереи');
+  await lookAt(ctx, page, 'assignment-source-sheet');
   await page.getByRole('button', { name: 'Выбрать из галереи', exact: true }).click();
   await (await chooser).setFiles(photo);
   await ctx.expectText(page, 'Текст распознан и добавлен выше');

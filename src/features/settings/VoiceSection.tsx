@@ -11,10 +11,10 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
 import { TtsService, type VoiceEntry } from '@/features/avatar/TtsService';
 import { AppSlider } from '@/shared/components/AppSlider';
+import { BottomSheet } from '@/shared/components/BottomSheet';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { loadSpeechFields, refusalText, TTS_SETTINGS_PATH } from './accountTools';
-import { BottomSheet } from './BottomSheet';
 import { Chevron, SettingSwitch, SettingTile } from './SettingTile';
 import {
   chosenVoiceLabel,

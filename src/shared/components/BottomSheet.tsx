@@ -3,9 +3,12 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/hooks';
-import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
+import { PHONE_COLUMN_MAX_WIDTH } from './PhoneColumn';
 
-/** A sheet from the bottom edge, at most 70 % of the screen high, closed by a tap outside. */
+/**
+ * A sheet from the bottom edge, at most 70 % of the screen high and at most the app's column wide,
+ * closed by a tap on the scrim around it (which covers the whole window) or the system back.
+ */
 export function BottomSheet({
   visible,
   onDismiss,
