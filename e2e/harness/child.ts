@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -154,36 +153,6 @@ export async function serveAppFilesOffline(ctx: JourneyContext, page: Page): Pro
       await route.fulfill({ path: file });
     });
   }
-}
-
-/**
- * A photo of a written solution, drawn by the browser, with its text also in a JPEG comment
- * (what the service's check reads). Written to a file for the file chooser.
- */
-export async function solutionPhoto(page: Page, lines: readonly string[]): Promise<string> {
-  const base64 = await page.evaluate((rows) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#FDFBF3';
-    g.fillRect(0, 0, 800, 600);
-    g.strokeStyle = '#C9D6F2';
-    for (let x = 0; x < 800; x += 28) g.strokeRect(x, 0, 0.5, 600);
-    for (let y = 0; y < 600; y += 28) g.strokeRect(0, y, 800, 0.5);
-    g.fillStyle = '#1F2A44';
-    g.font = '40px serif';
-    rows.forEach((row, i) => g.fillText(row, 60, 140 + i * 84, 680));
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, lines);
-  const jpeg = Buffer.from(base64, 'base64');
-  const comment = Buffer.from(lines.join('\n'), 'utf8');
-  const segment = Buffer.alloc(4);
-  segment.writeUInt16BE(0xfffe, 0);
-  segment.writeUInt16BE(comment.length + 2, 2);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'child-e2e-')), 'solution.jpg');
-  fs.writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), segment, comment, jpeg.subarray(2)]));
-  return file;
 }
 
 /** Picks `file` as the homework photo through the page's sheet and the browser's chooser. */

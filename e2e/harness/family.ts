@@ -31,25 +31,6 @@ export async function signInDevice(ctx: JourneyContext, device: Page, f: Family)
   await ctx.expectPath(device, '/child/lesson');
 }
 
-/** A photo of handwritten work: a small JPEG drawn by the browser. */
-export async function solutionPhoto(page: Page, lines: string[]): Promise<Buffer> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 720;
-    canvas.height = 960;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#FDFBF3';
-    g.fillRect(0, 0, 720, 960);
-    g.strokeStyle = '#C9D6F2';
-    for (let y = 60; y < 960; y += 40) g.strokeRect(0, y, 720, 0.5);
-    g.fillStyle = '#1F2A44';
-    g.font = '34px serif';
-    text.forEach((line, i) => g.fillText(line, 48, 140 + i * 80, 640));
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, lines);
-  return Buffer.from(base64, 'base64');
-}
-
 /** A homework check the child's device hands in for the parent, with a typed solution and a photo. */
 export async function handInForParent(
   ctx: JourneyContext,

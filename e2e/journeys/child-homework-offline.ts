@@ -6,9 +6,9 @@ import {
   outbox,
   pressShown,
   serveAppFilesOffline,
-  solutionPhoto,
 } from '../harness/child';
 import type { JourneyContext } from '../harness/context';
+import { writtenPhotoFile } from '../harness/photos';
 
 export const name = 'child-homework-offline';
 export const timeoutMs = 120_000;
@@ -25,7 +25,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await page.getByRole('combobox', { name: 'Предмет' }).click();
   await page.getByRole('menuitem', { name: 'Физика' }).click();
-  await chooseHomeworkPhoto(page, await solutionPhoto(page, ['v = s : t', '120 : 4 = 30']));
+  await chooseHomeworkPhoto(page, await writtenPhotoFile(page, ['v = s : t', '120 : 4 = 30']));
   await page.getByLabel('Или напиши решение текстом', { exact: true }).fill('120 : 4 = 30');
   await pressShown(page, 'Отправить родителю');
   await ctx.expectText(

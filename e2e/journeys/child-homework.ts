@@ -5,9 +5,9 @@ import {
   openChildHome,
   pressShown,
   shootBothSizes,
-  solutionPhoto,
 } from '../harness/child';
 import type { JourneyContext } from '../harness/context';
+import { writtenPhotoFile } from '../harness/photos';
 
 export const name = 'child-homework';
 export const timeoutMs = 150_000;
@@ -25,7 +25,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByRole('combobox', { name: 'Предмет' }).click();
   await page.getByRole('menuitem', { name: 'Математика' }).click();
   await page.getByLabel('Задание (необязательно)', { exact: true }).fill('№ 154, стр. 42');
-  const photo = await solutionPhoto(page, ['7 + 5 = 13', '12 · 3 = 36']);
+  const photo = await writtenPhotoFile(page, ['7 + 5 = 13', '12 · 3 = 36']);
   await chooseHomeworkPhoto(page, photo);
   await page.getByTestId('homework-photo').waitFor();
   await page.waitForTimeout(500);

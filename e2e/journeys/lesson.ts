@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent, type ParentAccount } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { typePairingCode } from '../harness/pairing';
+import { writtenPhotoFile } from '../harness/photos';
 
 import { press, staysOn } from './register-parent';
 
@@ -56,35 +53,6 @@ export function celebratedPoints(page: Page): number {
   return Number(new URL(page.url()).searchParams.get('points'));
 }
 
-/**
- * A photo of a written assignment, drawn by the browser, with the text also in a JPEG comment
- * (the service's recognition stand-in reads that comment). Written to a file for the chooser.
- */
-async function assignmentPhoto(page: Page, text: string): Promise<string> {
-  const base64 = await page.evaluate((line) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 360;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#FDFBF3';
-    g.fillRect(0, 0, 640, 360);
-    g.strokeStyle = '#C9D6F2';
-    for (let y = 40; y < 360; y += 32) g.strokeRect(0, y, 640, 0.5);
-    g.fillStyle = '#1F2A44';
-    g.font = '26px serif';
-    g.fillText(line, 32, 120, 576);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, text);
-  const jpeg = Buffer.from(base64, 'base64');
-  const comment = Buffer.from(text, 'utf8');
-  const segment = Buffer.alloc(4);
-  segment.writeUInt16BE(0xfffe, 0);
-  segment.writeUInt16BE(comment.length + 2, 2);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lesson-e2e-')), 'assignment.jpg');
-  fs.writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), segment, comment, jpeg.subarray(2)]));
-  return file;
-}
-
 export async function run(ctx: JourneyContext): Promise<void> {
   const f = await family(ctx);
   const code = await pairingCode(ctx, f.parent, f.child.id);
@@ -107,7 +75,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.screenshot(page, 'assignment-empty');
 
   // A photo of the assignment: the service reads its text into the field.
-  const photo = await assignmentPhoto(page, ASSIGNMENT);
+  const photo = await writtenPhotoFile(page, [ASSIGNMENT], 'assignment.jpg');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Сфотографировать задание', exact: true }).click();
   await ctx.expectFullyShown(page, 'Выбрать из галереи');

@@ -4,7 +4,8 @@ import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { signInParent, snackBarGone } from '../harness/parent';
-import { handInForParent, signInDevice, snackText, solutionPhoto } from '../harness/family';
+import { handInForParent, signInDevice, snackText } from '../harness/family';
+import { writtenPhoto } from '../harness/photos';
 
 export const name = 'parent-homework';
 export const timeoutMs = 240_000;
@@ -46,7 +47,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     subject: 'Математика',
     assignment: 'Вычисли: 36 : 4 и 7 + 5',
     solution: '36 : 4 = 8\n7 + 5 = 12',
-    photo: await solutionPhoto(page, ['36 : 4 = 8', '7 + 5 = 12']),
+    photo: await writtenPhoto(page, ['36 : 4 = 8', '7 + 5 = 12']),
   });
   await signInParent(ctx, page, parent);
 

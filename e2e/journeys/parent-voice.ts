@@ -6,11 +6,11 @@ import { launchBrowser } from '../harness/browser';
 import { phoneViewport, type JourneyContext } from '../harness/context';
 import { lookAt } from '../harness/look';
 import { signInParent, snackBarGone } from '../harness/parent';
+import { writtenPhoto } from '../harness/photos';
 import {
   played,
   signInDevice,
   snackText,
-  solutionPhoto,
   soundRecorder,
   spoken,
   toneFile,
@@ -80,7 +80,7 @@ async function journey(ctx: JourneyContext, browser: Browser): Promise<void> {
   await lookAt(ctx, page, 'profile');
 
   // An avatar from the gallery (the browser's file chooser), then removed.
-  const photo = await solutionPhoto(page, ['🙂']);
+  const photo = await writtenPhoto(page, ['🙂']);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Сменить фото профиля' }).click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
