@@ -134,7 +134,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   });
   await page.getByLabel('Сообщение', { exact: true }).fill('Спасибо, теперь всё видно!');
   await page.getByRole('button', { name: 'Отправить', exact: true }).click();
-  await ctx.expectText(page, 'Спасибо, теперь всё видно!');
+  // The outcome is the sent bubble, not the text still standing in the composer.
+  await page
+    .getByTestId('bubble-user')
+    .filter({ hasText: 'Спасибо, теперь всё видно!' })
+    .waitFor({ state: 'visible' });
   ctx
     .expect(
       await page.getByLabel('Сообщение', { exact: true }).inputValue(),
