@@ -67,12 +67,12 @@ describe('QRScannerScreen scanning', () => {
     expect(screen.getByText('Сканировать QR')).toBeTruthy();
     expect(screen.getByText('Наведи камеру на QR-код')).toBeTruthy();
     expect(screen.getByText('QR-код показывает родитель в своём приложении')).toBeTruthy();
-    expect(scanner.controller?.running).toBe(true);
-    expect(scanner.controller?.facing).toBe('back');
+    expect(scanner.running).toBe(true);
+    expect(scanner.facing).toBe('back');
 
     act(() => void scanner.detect(' ab12Cd '));
     expect(auth.codes).toEqual([' ab12Cd ']);
-    expect(scanner.controller?.running).toBe(false);
+    expect(scanner.running).toBe(false);
     await auth.answer(true);
     expect(AppRouter.go).toHaveBeenCalledWith('/child/lesson');
   });
@@ -85,7 +85,7 @@ describe('QRScannerScreen scanning', () => {
     renderScanner();
     act(() => void scanner.detect(...(codes as (string | null)[])));
     expect(auth.codes).toEqual([]);
-    expect(scanner.controller?.running).toBe(true);
+    expect(scanner.running).toBe(true);
   });
 
   test('two codes in quick succession start one sign-in, using the first code', () => {
@@ -107,7 +107,7 @@ describe('QRScannerScreen scanning', () => {
       background: '#FF3B30',
     });
     expect(screen.getByText('Код недействителен или истёк')).toBeTruthy();
-    expect(scanner.controller?.running).toBe(true);
+    expect(scanner.running).toBe(true);
     expect(AppRouter.go).not.toHaveBeenCalled();
 
     // The same code held in front of the camera is read and tried again.
@@ -131,7 +131,7 @@ describe('QRScannerScreen scanning', () => {
     unmount();
     await auth.answer(false, 'late');
     expect(currentSnackBar()).toBeNull();
-    expect(scanner.controller?.isDisposed).toBe(true);
+    expect(scanner.mounted).toBe(false);
   });
 
   test('the torch and camera icons show only for what the camera has, and act on it', () => {
@@ -140,14 +140,34 @@ describe('QRScannerScreen scanning', () => {
     expect(screen.queryByTestId('scanner-torch')).toBeNull();
     expect(screen.queryByTestId('scanner-switch-camera')).toBeNull();
 
-    act(() => scanner.controller?.setCapabilities({ torch: false, switchCamera: true }));
+    act(() => scanner.reportCapabilities({ torch: false, switchCamera: true }));
     expect(screen.queryByTestId('scanner-torch')).toBeNull();
-    act(() => scanner.controller?.setCapabilities({ torch: true, switchCamera: true }));
+    act(() => scanner.reportCapabilities({ torch: true, switchCamera: true }));
     fireEvent.press(screen.getByLabelText('Включить фонарик'));
-    expect(scanner.controller?.torchOn).toBe(true);
+    expect(scanner.torchOn).toBe(true);
     expect(screen.getByLabelText('Выключить фонарик')).toBeTruthy();
     fireEvent.press(screen.getByTestId('scanner-switch-camera'));
-    expect(scanner.controller?.facing).toBe('front');
+    expect(scanner.facing).toBe('front');
+  });
+
+  test.each([
+    ['unsupported', 'В этом браузере нет камеры. Введите код вручную.', false],
+    ['refused', 'Нет доступа к камере. Разрешите его или введите код вручную.', false],
+    ['blocked', 'Нет доступа к камере. Разрешите его или введите код вручную.', true],
+    ['noReader', 'Не удалось запустить чтение QR-кода. Введите код вручную.', false],
+  ] as const)('a camera that is %s says why, over the manual entry', (problem, text, settings) => {
+    renderScanner();
+    act(() => scanner.reportProblem(problem));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Ввести код вручную')).toBeTruthy();
+    if (settings) {
+      fireEvent.press(screen.getByText('Открыть настройки'));
+      expect(scanner.settingsOpened).toBe(1);
+    } else {
+      expect(screen.queryByText('Открыть настройки')).toBeNull();
+    }
+    act(() => scanner.reportProblem(null));
+    expect(screen.queryByTestId('qr-scanner-unavailable')).toBeNull();
   });
 
   test('the close icon leaves the scanner also when it is the only page', () => {
@@ -164,7 +184,7 @@ describe('QRScannerScreen manual entry', () => {
     await typeManually('  a1b2c3d4 ');
     expect(auth.codes).toEqual(['A1B2C3D4']);
     expect(currentDialog()).toBeNull();
-    expect(scanner.controller?.running).toBe(false);
+    expect(scanner.running).toBe(false);
   });
 
   test.each([[''], ['   ']])(

@@ -19,7 +19,10 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
-import { getQrScanner, QrScannerController, type DetectedCode } from '@/platform/qrScanner';
+import type { DetectedCode } from '@/platform/qrScanner';
+
+import { QrScannerController } from './QrScannerController';
+import { QrScannerView } from './QrScannerView';
 import { AppTitleBar, type TitleBarAction } from '@/shared/components/AppTitleBar';
 import { closeDialog, showDialog } from '@/shared/components/DialogHost';
 import { showSnackBar, useSnackBarOffset } from '@/shared/components/SnackBarHost';
@@ -85,7 +88,6 @@ export function QRScannerScreen() {
   const { auth } = useServices();
   const theme = useAppTheme();
   const [controller] = useState(() => new QrScannerController());
-  const ScannerView = getQrScanner().View;
   const torchOn = useNotifier(controller, (c) => c.torchOn);
   const capabilities = useNotifier(controller, (c) => c.capabilities);
   // Messages float above the hint and "Ввести код вручную", never over them.
@@ -196,7 +198,7 @@ export function QRScannerScreen() {
         actions={actions}
       />
       <View style={styles.body}>
-        <ScannerView controller={controller} onDetect={onDetect} />
+        <QrScannerView controller={controller} onDetect={onDetect} />
         <View style={styles.center} pointerEvents="none">
           <View style={styles.frame} testID="scanner-frame" />
         </View>

@@ -1,10 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useEffect } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { useNotifier } from '@/core/ChangeNotifier';
-import { AppTypography } from '@/core/theme/AppTypography';
+import { Linking, StyleSheet } from 'react-native';
 
 import type { QrScannerPort, QrScannerViewProps } from './types';
 
@@ -26,11 +22,16 @@ const ALL_FORMATS: BarcodeType[] = [
 ];
 const SETTINGS = { barcodeTypes: ALL_FORMATS };
 
-function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
+function ScannerView({
+  running,
+  facing,
+  torchOn,
+  onDetect,
+  onCapabilities,
+  onProblem,
+  style,
+}: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
-  const running = useNotifier(controller, (c) => c.running);
-  const facing = useNotifier(controller, (c) => c.facing);
-  const torchOn = useNotifier(controller, (c) => c.torchOn);
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
@@ -39,32 +40,22 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
   // A phone has a front and a back camera; the torch belongs to the back one.
   const granted = permission?.granted ?? false;
   useEffect(() => {
-    controller.setCapabilities(
+    onCapabilities(
       granted
         ? { torch: facing === 'back', switchCamera: true }
         : { torch: false, switchCamera: false },
     );
-  }, [controller, granted, facing]);
+  }, [onCapabilities, granted, facing]);
 
-  if (!permission || !permission.granted) {
-    const refused = permission !== null && !permission.canAskAgain;
-    return (
-      <View style={[styles.fill, styles.blocked, style]}>
-        <MaterialCommunityIcons name="camera-off-outline" size={48} color="rgba(255,255,255,0.7)" />
-        <Text style={[AppTypography.bodyMedium, styles.blockedText]}>
-          {permission === null
-            ? ''
-            : 'Нет доступа к камере. Разрешите его или введите код вручную.'}
-        </Text>
-        {refused ? (
-          <Pressable onPress={() => void Linking.openSettings()} accessibilityRole="button">
-            <Text style={[AppTypography.labelLarge, styles.link]}>Открыть настройки</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
-  }
+  const problem =
+    permission === null || permission.granted
+      ? null
+      : permission.canAskAgain
+        ? 'refused'
+        : 'blocked';
+  useEffect(() => onProblem(problem), [onProblem, problem]);
 
+  if (!permission || !permission.granted) return null;
   return (
     <CameraView
       style={[styles.fill, style]}
@@ -81,18 +72,9 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
 
 /** The camera view of the device with its barcode reader. */
 export function createQrScannerPort(): QrScannerPort {
-  return { View: ScannerView };
+  return { View: ScannerView, openSettings: () => void Linking.openSettings() };
 }
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  blocked: {
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    gap: 12,
-  },
-  blockedText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', maxWidth: 240 },
-  link: { color: '#8AB4F8', padding: 8 },
 });

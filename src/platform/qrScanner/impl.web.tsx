@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useNotifier } from '@/core/ChangeNotifier';
-import { AppTypography } from '@/core/theme/AppTypography';
-
-import type { QrScannerController, QrScannerPort, QrScannerViewProps } from './types';
+import type {
+  QrScannerPort,
+  QrScannerViewProps,
+  ScannerCapabilities,
+  ScannerProblem,
+} from './types';
 
 /** A barcode reader: the browser's own, or the kept decoder in its place. */
 interface BarcodeReader {
@@ -74,47 +75,49 @@ export async function pickReader(load = importDecoder): Promise<ReaderClass> {
  * a webcam) and a switch where the browser lists another camera.
  */
 async function reportCapabilities(
-  controller: QrScannerController,
+  report: (capabilities: ScannerCapabilities) => void,
   media: MediaStream,
 ): Promise<void> {
   const track = media.getVideoTracks()[0];
   const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
   const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
   const cameras = devices.filter((d) => d.kind === 'videoinput').length;
-  controller.setCapabilities({ torch: capabilities.torch === true, switchCamera: cameras > 1 });
+  report({ torch: capabilities.torch === true, switchCamera: cameras > 1 });
 }
 
 function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
 }
 
-type Status = 'starting' | 'live' | 'unsupported' | 'refused' | 'noReader';
-
-const MESSAGES: Record<Exclude<Status, 'live'>, string> = {
-  starting: '',
-  unsupported: 'В этом браузере нет камеры. Введите код вручную.',
-  refused: 'Нет доступа к камере. Разрешите его или введите код вручную.',
-  noReader: 'Не удалось запустить чтение QR-кода. Введите код вручную.',
-};
+type Status = 'starting' | 'live' | Exclude<ScannerProblem, 'blocked'>;
 
 /**
  * The camera through the browser, read by the browser's own barcode reader or, where there is
- * none, by the kept decoder. Without a camera the view says so and the page's manual entry
- * remains.
+ * none, by the kept decoder. Without a camera it tells the page why, and draws nothing.
  */
-function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
-  const running = useNotifier(controller, (c) => c.running);
-  const facing = useNotifier(controller, (c) => c.facing);
-  const torchOn = useNotifier(controller, (c) => c.torchOn);
+function ScannerView({
+  running,
+  facing,
+  torchOn,
+  onDetect,
+  onCapabilities,
+  onProblem,
+  style,
+}: QrScannerViewProps) {
   const [status, setStatus] = useState<Status>(() => (hasCamera() ? 'starting' : 'unsupported'));
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = useRef<MediaStream | null>(null);
   const detected = useRef(onDetect);
+  const capabilities = useRef(onCapabilities);
   useEffect(() => {
     detected.current = onDetect;
-  }, [onDetect]);
+    capabilities.current = onCapabilities;
+  }, [onDetect, onCapabilities]);
 
-  // Opens the camera of the chosen side while the controller runs.
+  const problem = status === 'live' || status === 'starting' ? null : status;
+  useEffect(() => onProblem(problem), [onProblem, problem]);
+
+  // Opens the camera of the chosen side while the page has it run.
   useEffect(() => {
     if (!running || !hasCamera()) return;
     let cancelled = false;
@@ -160,7 +163,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
           void video.current.play().catch(() => {});
         }
         setStatus('live');
-        void reportCapabilities(controller, media);
+        void reportCapabilities((c) => capabilities.current(c), media);
         void scan();
       })
       .catch(() => {
@@ -172,7 +175,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
       stream.current?.getTracks().forEach((t) => t.stop());
       stream.current = null;
     };
-  }, [running, facing, controller]);
+  }, [running, facing]);
 
   // The torch, where the camera offers one.
   useEffect(() => {
@@ -182,14 +185,7 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
     void track.applyConstraints({ advanced: [torch] }).catch(() => {});
   }, [torchOn, status]);
 
-  if (status !== 'live' && status !== 'starting') {
-    return (
-      <View style={[styles.fill, styles.blocked, style]} testID="qr-scanner-unavailable">
-        <MaterialCommunityIcons name="camera-off-outline" size={40} color="rgba(255,255,255,0.7)" />
-        <Text style={[AppTypography.bodyMedium, styles.blockedText]}>{MESSAGES[status]}</Text>
-      </View>
-    );
-  }
+  if (problem) return null;
   return (
     <View style={[styles.fill, styles.black, style]}>
       {createElement('video', {
@@ -209,18 +205,11 @@ function ScannerView({ controller, onDetect, style }: QrScannerViewProps) {
 }
 
 export function createQrScannerPort(): QrScannerPort {
-  return { View: ScannerView };
+  // A browser page cannot open the browser's own settings; its camera prompt asks again.
+  return { View: ScannerView, openSettings: () => {} };
 }
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   black: { backgroundColor: '#000000' },
-  blocked: {
-    backgroundColor: '#101218',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 48,
-    gap: 12,
-  },
-  blockedText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', maxWidth: 220 },
 });

@@ -7,8 +7,8 @@ export type {
   QrScannerViewProps,
   ScannerCapabilities,
   ScannerFacing,
+  ScannerProblem,
 } from './types';
-export { QrScannerController } from './types';
 
 let current: QrScannerPort | null = null;
 

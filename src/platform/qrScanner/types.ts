@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ChangeNotifier } from '@/core/ChangeNotifier';
-
 export type ScannerFacing = 'back' | 'front';
 
 /** One code found in a picture; `rawValue` is its text as encoded, when there is one. */
@@ -18,77 +16,32 @@ export interface ScannerCapabilities {
   switchCamera: boolean;
 }
 
-const NO_CAPABILITIES: ScannerCapabilities = { torch: false, switchCamera: false };
-
 /**
- * What a scanner view should do: run or not, which camera, the torch. The view follows it;
- * `start`, `stop`, `switchCamera` and `toggleTorch` are the page's handles on the camera.
- * Starts running (the ordinary setting: started as soon as the view shows) on the back camera.
- * The view reports what its camera offers with `setCapabilities` (nothing until it knows).
+ * Why no camera picture shows: no camera in this browser, access refused (and may be asked
+ * again), access refused for good (only the system settings can give it), or no code reader.
  */
-export class QrScannerController extends ChangeNotifier {
-  private _running = true;
-  private _facing: ScannerFacing = 'back';
-  private _torchOn = false;
-  private _capabilities: ScannerCapabilities = NO_CAPABILITIES;
-
-  get running(): boolean {
-    return this._running;
-  }
-  get facing(): ScannerFacing {
-    return this._facing;
-  }
-  get torchOn(): boolean {
-    return this._torchOn;
-  }
-  get capabilities(): ScannerCapabilities {
-    return this._capabilities;
-  }
-
-  start(): void {
-    this.set(() => (this._running = true));
-  }
-  stop(): void {
-    this.set(() => (this._running = false));
-  }
-  switchCamera(): void {
-    this.set(() => {
-      this._facing = this._facing === 'back' ? 'front' : 'back';
-      // A front camera has no torch; the torch starts off on the new camera.
-      this._torchOn = false;
-    });
-  }
-  toggleTorch(): void {
-    this.set(() => (this._torchOn = !this._torchOn));
-  }
-
-  /** Called by the view once it knows what the open camera offers. */
-  setCapabilities(next: ScannerCapabilities): void {
-    const now = this._capabilities;
-    if (now.torch === next.torch && now.switchCamera === next.switchCamera) return;
-    this.set(() => (this._capabilities = { torch: next.torch, switchCamera: next.switchCamera }));
-  }
-
-  override dispose(): void {
-    this._running = false;
-    super.dispose();
-  }
-
-  private set(change: () => void): void {
-    if (this.isDisposed) return;
-    change();
-    this.notifyListeners();
-  }
-}
+export type ScannerProblem = 'unsupported' | 'refused' | 'blocked' | 'noReader';
 
 export interface QrScannerViewProps {
-  controller: QrScannerController;
-  /** The codes of one picture, while the controller runs. */
+  /** The camera runs and codes are reported only while this is true. */
+  running: boolean;
+  facing: ScannerFacing;
+  torchOn: boolean;
+  /** The codes of one picture, while running. */
   onDetect: (codes: DetectedCode[]) => void;
+  /** What the open camera offers, once known. */
+  onCapabilities: (capabilities: ScannerCapabilities) => void;
+  /** Why the camera shows nothing, or null while it starts or shows its picture. */
+  onProblem: (problem: ScannerProblem | null) => void;
   style?: StyleProp<ViewStyle>;
 }
 
 export interface QrScannerPort {
-  /** Fills its frame with the camera picture (cropped to cover) and reports codes. */
+  /**
+   * Fills its frame with the camera picture (cropped to cover) and reports codes; it draws
+   * nothing while there is a problem.
+   */
   View: ComponentType<QrScannerViewProps>;
+  /** Opens the system settings, where a refused camera can be allowed again. */
+  openSettings(): void;
 }
