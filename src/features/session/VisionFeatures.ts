@@ -1,3 +1,5 @@
+import type { FaceAngles } from '@/platform/faceDetector/types';
+
 /** The facts taken from one analysed camera picture. */
 export interface VisionFeatures {
   readonly faceDetected: boolean;
@@ -13,15 +15,6 @@ export interface VisionFeatures {
   readonly normalizedPitch: number;
   /** When the features were taken (local clock, ms). */
   readonly timestamp: number;
-}
-
-/** One face as the detector reports it (only what attention needs). */
-export interface FaceAngles {
-  /** Rotation about the X axis (up/down), degrees. */
-  readonly headEulerAngleX?: number | null;
-  /** Rotation about the Y axis (left/right), degrees. */
-  readonly headEulerAngleY?: number | null;
-  readonly trackingId?: number | null;
 }
 
 /** The features of a picture without a face. */

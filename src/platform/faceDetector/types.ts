@@ -1,6 +1,11 @@
-import type { FaceAngles } from '@/features/session/VisionFeatures';
-
-export type { FaceAngles } from '@/features/session/VisionFeatures';
+/** One face as the detector reports it (only what attention needs). */
+export interface FaceAngles {
+  /** Rotation about the X axis (up/down), degrees. */
+  readonly headEulerAngleX?: number | null;
+  /** Rotation about the Y axis (left/right), degrees. */
+  readonly headEulerAngleY?: number | null;
+  readonly trackingId?: number | null;
+}
 
 export interface FaceDetectorOptions {
   classification: boolean;
