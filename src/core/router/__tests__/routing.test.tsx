@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { createProviders } from '../../../../test/renderWithProviders';
 import { AppRouter } from '../AppRouter';
-import { placeholderRoute } from '../PlaceholderScreen';
+import type { RoutePath } from '../routeTable';
 import { RouterStack } from '../RouterStack';
+import { useRouteParams } from '../useRouteParams';
 
 const signIn = { signedIn: false, role: null as string | null, loaded: true };
 let pinSet = false;
@@ -15,6 +16,23 @@ function page(name: string) {
   function Page() {
     built[name] = (built[name] ?? 0) + 1;
     return <Text>{name}</Text>;
+  }
+  return Page;
+}
+
+/** A page that shows the parameters it reads, as the route table gives them. */
+function paramsPage(path: RoutePath) {
+  function Page() {
+    const params = useRouteParams(path) as Record<string, unknown>;
+    return (
+      <>
+        {Object.entries(params).map(([key, value]) => (
+          <Text
+            key={key}
+          >{`${key}: ${typeof value === 'string' ? `«${value}»` : String(value)}`}</Text>
+        ))}
+      </>
+    );
   }
   return Page;
 }
@@ -35,13 +53,13 @@ function renderApp(initialUrl: string) {
       'auth/email-verify': page('verify'),
       lock: page('lock'),
       notifications: page('notifications'),
-      'pairing/qr': placeholderRoute('/pairing/qr'),
+      'pairing/qr': paramsPage('/pairing/qr'),
       '+not-found': page('not found'),
       'parent/_layout': layout('/parent'),
       'parent/dashboard': page('dashboard'),
       'parent/children': page('children'),
       'parent/rewards': page('parent rewards'),
-      'parent/session/[id]': placeholderRoute('/parent/session/[id]'),
+      'parent/session/[id]': paramsPage('/parent/session/[id]'),
       'child/_layout': layout('/child'),
       'child/lesson': page('lesson'),
       'child/points': page('points'),
