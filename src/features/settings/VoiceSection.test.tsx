@@ -91,12 +91,12 @@ test('a refused save says so instead of reporting success', async () => {
   kit.http.on(
     'PATCH',
     '/api/v1/profile/tts-settings',
-    json(422, { detail: 'Поле «tts_pitch» должно быть не больше 2' }),
+    json(422, { detail: 'Поле «Тон голоса» должно быть не больше 2' }),
   );
   await open(true);
   fireEvent(screen.getByLabelText('Озвучка чата голосом родителя'), 'valueChange', true);
   await waitFor(() =>
-    expect(currentSnackBar()?.text).toBe('Поле «tts_pitch» должно быть не больше 2'),
+    expect(currentSnackBar()?.text).toBe('Поле «Тон голоса» должно быть не больше 2'),
   );
 });
 
