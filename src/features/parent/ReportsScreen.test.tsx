@@ -94,7 +94,7 @@ test('without children a period asks nothing; a failed children load is an error
 
 test.each([
   [
-    'the summary',
+    'the summary figures',
     json(500, {}),
     json(200, [{ id: 9, subject: 'Чтение' }]),
     'Не удалось загрузить отчёт',
