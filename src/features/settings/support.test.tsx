@@ -33,14 +33,15 @@ test.each([
 });
 
 test.each([
-  ['2025-03-07T09:05:00Z', '07.03 09:05'],
-  ['2025-03-07T12:05:00+03:00', '07.03 09:05'],
+  ['2025-03-07T09:05:00Z', '07.03 12:05'],
+  ['2025-03-07T12:05:00+03:00', '07.03 12:05'],
+  ['2025-03-07T22:30:00Z', '08.03 01:30'],
   ['2025-03-07T09:05:00', '07.03 09:05'],
   ['2025-03-07 23:59', '07.03 23:59'],
   ['вчера', ''],
   [null, ''],
-])('the message time %j shows %j', (text, shown) => {
-  expect(formatMessageTime(text)).toBe(shown);
+])('on a Moscow device the message time %j shows %j', (text, shown) => {
+  expect(formatMessageTime(text, () => -180)).toBe(shown);
 });
 
 test.each([
@@ -173,7 +174,7 @@ describe('the ticket chat', () => {
       uri: 'http://tamsel.test/media/shot.png',
     });
     expect(screen.getByText('📎 файл')).toBeTruthy();
-    expect(screen.getByText('07.03 09:05')).toBeTruthy();
+    expect(screen.getByText(formatMessageTime('2025-03-07T09:05:00Z'))).toBeTruthy();
   });
 
   test('a file alone is sent with an empty text; afterwards the composer is empty', async () => {
