@@ -116,6 +116,26 @@ export function acceptedFiles(picked: readonly PickedFile[]): PickedFile[] {
   return picked.filter((f) => f.size <= MAX_FILE_BYTES);
 }
 
+/** The service takes at most this many files with one message or ticket. */
+export const MAX_FILES = 10;
+export const TOO_MANY_FILES_TEXT = `Можно прикрепить не больше ${MAX_FILES} файлов`;
+
+/**
+ * The attachments after a pick: the picked files that fit in size are added up to MAX_FILES in
+ * all; `tooMany` when some had to be left out for the count (the user is told at once).
+ */
+export function withPicked(
+  current: readonly PickedFile[],
+  picked: readonly PickedFile[],
+): { files: PickedFile[]; tooMany: boolean } {
+  const fitting = acceptedFiles(picked);
+  const room = Math.max(0, MAX_FILES - current.length);
+  return {
+    files: [...current, ...fitting.slice(0, room)],
+    tooMany: fitting.length > room,
+  };
+}
+
 /** One "files" part per file that has contents; the service decides the media type. */
 export function fileParts(files: readonly PickedFile[]): ApiFile[] {
   return files
