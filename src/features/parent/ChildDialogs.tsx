@@ -10,7 +10,7 @@ import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { avatarColor, AVATAR_COLORS, AVATAR_EMOJI, type ChildRecord } from './childRecords';
-import { ParentColors } from './parentColors';
+import { ParentColors, readableText } from './parentColors';
 
 /** What the service said when it refused the dialog's last send; shown under the fields. */
 export class DialogRefusal extends ChangeNotifier {
@@ -64,13 +64,14 @@ function Fields({ fields }: { fields: ChildFields }) {
 }
 
 function RefusalNote({ refusal }: { refusal: DialogRefusal }) {
+  const colors = useAppColors();
   const text = useNotifier(refusal, (r) => r.text);
   if (!text) return null;
   return (
     <Text
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[AppTypography.bodySmall, { color: Palette.danger }]}
+      style={[AppTypography.bodySmall, { color: readableText(Palette.danger, colors.brightness) }]}
       testID="child-dialog-refusal"
     >
       {text}
