@@ -11,6 +11,7 @@ import {
   type ChildFamily,
 } from '../harness/child';
 import type { JourneyContext } from '../harness/context';
+import { lookAt } from '../harness/look';
 
 import { staysOn } from './register-parent';
 
@@ -107,4 +108,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(dark, 'Одобрено');
   await ctx.expectFullyShown(dark, 'Поход в кино');
   await shootBothSizes(ctx, dark, 'store-dark');
+
+  // The balance is refused once: the movements still show, and the balance offers a retry.
+  let refuse = true;
+  await dark.route('**/api/v1/points/me/balance', (route) =>
+    refuse
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"—"}' })
+      : route.continue(),
+  );
+  await tapTab(dark, 'Баллы');
+  await ctx.expectText(dark, 'Не удалось загрузить баланс');
+  await ctx.expectText(dark, 'Награда: Мороженое');
+  await lookAt(ctx, dark, 'points-balance-failed');
+  refuse = false;
+  await pressShown(dark, 'Повторить');
+  await ctx.expectText(dark, 'доступно баллов');
+  await ctx.expectNoText(dark, 'Не удалось загрузить баланс');
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { expectContrast } from '../harness/contrast';
+import { lookAt } from '../harness/look';
 import { shownPairingCode } from '../harness/pairing';
 import {
   fillField,
@@ -66,7 +67,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .expect(await page.getByLabel('Возраст', { exact: true }).last().inputValue(), 'typed age kept')
     .toBe('9');
   await ctx.screenshot(page, 'children-add-invalid');
+  // An age in words is refused by the service: the dialog stays with what was typed and says why.
   await fillField(page, 'Имя', 'Маша Петрова');
+  await fillField(page, 'Возраст', 'девять');
+  await pressButton(page, 'Добавить');
+  await ctx.expectText(page, 'Поле «Возраст» должно быть не меньше 1');
+  await ctx.expectText(page, 'Новый ребёнок');
+  ctx
+    .expect(await page.getByLabel('Имя', { exact: true }).last().inputValue(), 'typed name kept')
+    .toBe('Маша Петрова');
+  await lookAt(ctx, page, 'children-add-refused');
+  await fillField(page, 'Возраст', '9');
   await fillField(page, 'Класс', '3А');
   await pressButton(page, 'Добавить');
   await ctx.expectText(page, 'Маша Петрова');

@@ -145,4 +145,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
       'the composer after sending',
     )
     .toBe('');
+
+  // A picture the service no longer gives shows the picture's failure look, not a spinner.
+  await page.route('**/media/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${SUBJECT}`) }).click();
+  await ctx.expectText(page, 'Не удалось загрузить изображение');
+  await ctx.screenshot(page, 'ticket-chat-picture-failed');
 }

@@ -94,7 +94,7 @@ describe('the service shell', () => {
         'a lone surrogate in a text',
         '{"name":"Ма\\ud800ша"}',
         422,
-        'Поле «name» содержит недопустимые символы',
+        'Поле «Имя» содержит недопустимые символы',
       ],
       [
         'a lone low surrogate in a key',

@@ -20,6 +20,7 @@ import { apiRoutes } from './routes';
 import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
 import { jsonDepth, malformedText, MAX_BODY_DEPTH } from './validate';
+import { fieldLabel } from './fieldLabels';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -184,7 +185,7 @@ export function parseJsonBody(raw: Buffer): unknown {
         422,
         bad.path === ''
           ? 'Текст содержит недопустимые символы'
-          : `Поле «${bad.path}» содержит недопустимые символы`,
+          : `Поле «${fieldLabel(bad.path)}» содержит недопустимые символы`,
       );
     }
   }

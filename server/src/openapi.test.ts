@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { ErrorObject } from 'ajv';
+
+import { validationDetail } from './schema';
 import { call, registerParent, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -24,15 +27,20 @@ test('the OpenAPI document describes the routes from their schemas', async () =>
 });
 
 test.each([
-  [{ name: 'Маша' }, 'Поле «age» обязательно'],
-  [{ name: 'Маша', age: '9' }, 'Поле «age» должно быть целым числом'],
-  [{ name: 7, age: 9 }, 'Поле «name» должно быть строкой'],
-])('a body that fails its schema answers 422 with a Russian text: %j', async (body, detail) => {
-  const parent = await registerParent(s.app);
-  const res = await call(s.app, 'POST', '/api/v1/children', { token: parent.access, body });
-  expect(res.statusCode).toBe(422);
-  expect(res.json()).toEqual({ detail });
-});
+  [{ name: 'Маша' }, 'Поле «Возраст» обязательно'],
+  [{ name: 'Маша', age: '9' }, 'Поле «Возраст» должно быть целым числом'],
+  [{ name: 'Маша', age: 0 }, 'Поле «Возраст» должно быть не меньше 1'],
+  [{ name: 7, age: 9 }, 'Поле «Имя» должно быть строкой'],
+  [{ name: '', age: 9 }, 'Поле «Имя» не должно быть пустым'],
+])(
+  'a body that fails its schema answers 422 with a Russian text naming the label: %j',
+  async (body, detail) => {
+    const parent = await registerParent(s.app);
+    const res = await call(s.app, 'POST', '/api/v1/children', { token: parent.access, body });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail });
+  },
+);
 
 test('a route with a body schema reads an empty JSON body as {}', async () => {
   const parent = await registerParent(s.app);
@@ -43,7 +51,75 @@ test('a route with a body schema reads an empty JSON body as {}', async () => {
     payload: '',
   });
   expect(res.statusCode).toBe(422);
-  expect(res.json()).toEqual({ detail: 'Поле «name» обязательно' });
+  expect(res.json()).toEqual({ detail: 'Поле «Имя» обязательно' });
+});
+
+interface DocSchema {
+  properties?: Record<string, DocSchema>;
+  items?: DocSchema;
+  anyOf?: DocSchema[];
+  oneOf?: DocSchema[];
+}
+
+/** Every field of every request the document describes: body fields (nested too) and parameters. */
+function requestFields(doc: {
+  paths: Record<string, Record<string, Record<string, unknown>>>;
+}): { where: string; path: string; context: string }[] {
+  const found: { where: string; path: string; context: string }[] = [];
+  const walk = (schema: DocSchema | undefined, at: string[], where: string) => {
+    if (!schema || typeof schema !== 'object') return;
+    for (const [key, child] of Object.entries(schema.properties ?? {})) {
+      found.push({ where, path: [...at, key].join('.'), context: 'body' });
+      walk(child, [...at, key], where);
+    }
+    walk(schema.items, [...at, '0'], where);
+    for (const branch of [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])])
+      walk(branch, at, where);
+  };
+  for (const [route, operations] of Object.entries(doc.paths)) {
+    for (const [method, operation] of Object.entries(operations)) {
+      const where = `${method.toUpperCase()} ${route}`;
+      const content = (operation.requestBody as { content?: Record<string, { schema: DocSchema }> })
+        ?.content;
+      for (const media of Object.values(content ?? {})) walk(media.schema, [], where);
+      for (const param of (operation.parameters ?? []) as { name: string; in: string }[]) {
+        found.push({ where, path: param.name, context: param.in });
+      }
+    }
+  }
+  return found;
+}
+
+test('every refusal of a request field names it as the pages label it, never by its key', async () => {
+  const doc = (await call(s.app, 'GET', '/api/v1/openapi.json')).json();
+  const fields = requestFields(doc);
+  expect(fields.length).toBeGreaterThan(100);
+  const named: string[] = [];
+  for (const { where, path: field, context } of fields) {
+    const segments = field.split('.');
+    const key = segments[segments.length - 1];
+    const parent = segments.slice(0, -1);
+    const failures: ErrorObject[] = [
+      {
+        keyword: 'required',
+        instancePath: parent.map((p) => `/${p}`).join(''),
+        schemaPath: '#/required',
+        params: { missingProperty: key },
+      },
+      ...['type', 'minLength', 'maximum', 'pattern'].map((keyword) => ({
+        keyword,
+        instancePath: segments.map((p) => `/${p}`).join(''),
+        schemaPath: `#/${keyword}`,
+        params: { type: 'string', limit: 5 },
+      })),
+    ];
+    for (const failure of failures) {
+      const detail = validationDetail([failure], context);
+      const name = /«([^»]+)»/.exec(detail)?.[1] ?? '';
+      if (!/[А-Яа-яЁё]|^Email$/.test(name)) named.push(`${where} ${field}: ${detail}`);
+    }
+  }
+  expect(named).toEqual([]);
 });
 
 /** Every "/api/v1/..." text in the app's own code (tests left out), with where it stands. */

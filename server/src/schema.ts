@@ -3,6 +3,7 @@ import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { HttpError } from './errors';
+import { fieldLabel } from './fieldLabels';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /**
@@ -12,7 +13,7 @@ import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
  *
  * Bodies are validated strictly (a number sent as text is refused); path segments and query
  * parameters arrive as text and are coerced to the declared type. A failed check answers 422 with
- * a Russian `detail` that names the field, the same texts as the readers of `validate.ts`.
+ * a Russian `detail` that names the field by its label, the same texts as the readers of `validate.ts`.
  */
 
 export { Type };
@@ -151,7 +152,7 @@ export function validationDetail(
     return 'Некорректные данные запроса';
   }
   const w = isBody ? WORDS.body : WORDS.other;
-  const name = `${w.noun} «${field}»`;
+  const name = `${w.noun} «${fieldLabel(field)}»`;
   const p = error.params as Record<string, unknown>;
   switch (error.keyword) {
     case 'required':

@@ -2,6 +2,11 @@ import path from 'node:path';
 
 /** Everything the local service needs to know about its deployment. */
 export interface Settings {
+  /**
+   * The address to listen on: "127.0.0.1" (this machine only) by default; "0.0.0.0" opens the
+   * service to the local network, for a phone's development build.
+   */
+  host?: string;
   port: number;
   /** SQLite database file, or ":memory:". */
   dbPath: string;
@@ -34,6 +39,9 @@ export interface Settings {
   /** Anonymous analytics events kept at most; the oldest are dropped. */
   analyticsRowLimit?: number;
 }
+
+/** Only this machine reaches the service unless TAMSEL_HOST says otherwise. */
+export const DEFAULT_HOST = '127.0.0.1';
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -72,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const dbPath = env.TAMSEL_DB?.trim() || path.join('.data', 'tamsel.db');
   const dataDir = dbPath === ':memory:' ? '.data' : path.dirname(dbPath);
   return {
+    host: env.TAMSEL_HOST?.trim() || DEFAULT_HOST,
     port: port(env.PORT),
     dbPath,
     mailDir: env.TAMSEL_MAIL_DIR?.trim() || path.join('.data', 'mail'),

@@ -1,8 +1,9 @@
 import { invalid } from './errors';
+import { fieldLabel } from './fieldLabels';
 
 /**
  * Small readers for request bodies and queries. Each throws a 422 with a Russian text naming the
- * field, so a handler reads exactly the fields it needs and nothing unchecked reaches SQL.
+ * field as the app's pages label it, so a handler reads exactly the fields it needs and nothing unchecked reaches SQL.
  */
 
 export type Json = Record<string, unknown>;
@@ -25,7 +26,7 @@ interface TextOptions {
 
 export function text(obj: Json, key: string, options: TextOptions = {}): string {
   const value = optionalText(obj, key, options);
-  if (value === undefined) throw invalid(`Поле «${key}» обязательно`);
+  if (value === undefined) throw invalid(`Поле «${fieldLabel(key)}» обязательно`);
   return value;
 }
 
@@ -36,15 +37,15 @@ export function optionalText(
 ): string | undefined {
   const raw = obj[key];
   if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'string') throw invalid(`Поле «${key}» должно быть строкой`);
+  if (typeof raw !== 'string') throw invalid(`Поле «${fieldLabel(key)}» должно быть строкой`);
   const value = options.trim === false ? raw : raw.trim();
   const min = options.min ?? 1;
   if (value.length < min) {
-    if (min === 1) throw invalid(`Поле «${key}» не должно быть пустым`);
-    throw invalid(`Поле «${key}» должно содержать не меньше ${min} символов`);
+    if (min === 1) throw invalid(`Поле «${fieldLabel(key)}» не должно быть пустым`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно содержать не меньше ${min} символов`);
   }
   if (options.max !== undefined && value.length > options.max) {
-    throw invalid(`Поле «${key}» должно содержать не больше ${options.max} символов`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно содержать не больше ${options.max} символов`);
   }
   return value;
 }
@@ -56,17 +57,17 @@ interface IntOptions {
 
 function checkInt(key: string, n: number, options: IntOptions): number {
   if (options.min !== undefined && n < options.min) {
-    throw invalid(`Поле «${key}» должно быть не меньше ${options.min}`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть не меньше ${options.min}`);
   }
   if (options.max !== undefined && n > options.max) {
-    throw invalid(`Поле «${key}» должно быть не больше ${options.max}`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть не больше ${options.max}`);
   }
   return n;
 }
 
 export function int(obj: Json, key: string, options: IntOptions = {}): number {
   const value = optionalInt(obj, key, options);
-  if (value === undefined) throw invalid(`Поле «${key}» обязательно`);
+  if (value === undefined) throw invalid(`Поле «${fieldLabel(key)}» обязательно`);
   return value;
 }
 
@@ -74,7 +75,7 @@ export function optionalInt(obj: Json, key: string, options: IntOptions = {}): n
   const raw = obj[key];
   if (raw === undefined || raw === null) return undefined;
   if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) {
-    throw invalid(`Поле «${key}» должно быть целым числом`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть целым числом`);
   }
   return checkInt(key, raw, options);
 }
@@ -87,7 +88,7 @@ export function optionalNumber(
   const raw = obj[key];
   if (raw === undefined || raw === null) return undefined;
   if (typeof raw !== 'number' || !Number.isFinite(raw)) {
-    throw invalid(`Поле «${key}» должно быть числом`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть числом`);
   }
   return checkInt(key, raw, options);
 }
@@ -95,7 +96,8 @@ export function optionalNumber(
 export function optionalBool(obj: Json, key: string): boolean | undefined {
   const raw = obj[key];
   if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'boolean') throw invalid(`Поле «${key}» должно быть true или false`);
+  if (typeof raw !== 'boolean')
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть true или false`);
   return raw;
 }
 
@@ -103,7 +105,7 @@ export function optionalBool(obj: Json, key: string): boolean | undefined {
 export function idParam(raw: unknown, key = 'id'): number {
   const s = typeof raw === 'number' ? String(raw) : raw;
   if (typeof s !== 'string' || !/^[1-9][0-9]{0,15}$/.test(s) || !Number.isSafeInteger(Number(s))) {
-    throw invalid(`Параметр «${key}» должен быть целым положительным числом`);
+    throw invalid(`Параметр «${fieldLabel(key)}» должен быть целым положительным числом`);
   }
   return Number(s);
 }
@@ -113,7 +115,8 @@ export function optionalTime(obj: Json, key: string): number | undefined {
   const value = optionalText(obj, key, { max: 64 });
   if (value === undefined) return undefined;
   const ms = Date.parse(value);
-  if (Number.isNaN(ms)) throw invalid(`Поле «${key}» должно быть датой и временем ISO-8601`);
+  if (Number.isNaN(ms))
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть датой и временем ISO-8601`);
   return ms;
 }
 
@@ -215,10 +218,10 @@ export function storedJson(
 ): string {
   const raw = obj[key] ?? {};
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw invalid(`Поле «${key}» должно быть объектом`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть объектом`);
   }
   if (valueDepth(raw, MAX_STORED_DEPTH) > MAX_STORED_DEPTH) {
-    throw invalid(`Поле «${key}» вложено слишком глубоко`);
+    throw invalid(`Поле «${fieldLabel(key)}» вложено слишком глубоко`);
   }
   const text = JSON.stringify(raw);
   if (text.length > options.maxChars) throw invalid(options.tooLarge);

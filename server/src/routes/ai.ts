@@ -16,7 +16,7 @@ import { bodyOf, optionalInt, optionalText, text } from '../validate';
 
 const CONVERSATION_NOT_FOUND = 'Диалог не найден';
 const NOT_AN_IMAGE = 'Файл должен быть изображением JPEG или PNG';
-const NO_FILE = 'Нужен файл изображения в поле «file»';
+const NO_FILE = 'Нужен файл изображения в поле «Файл»';
 const MAX_ASSIGNMENT = 4000;
 /** The assignment photo is a JPEG at most 1024 wide: a few hundred kilobytes. */
 export const OCR_MAX_BYTES = 2 * 1024 * 1024;

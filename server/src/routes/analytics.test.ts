@@ -80,7 +80,7 @@ test('the store keeps at most its row limit: the oldest events are dropped', asy
 
 test.each([
   ['5,000 levels', 5000, 'Данные запроса вложены слишком глубоко'],
-  ['9 levels', 9, 'Поле «properties» вложено слишком глубоко'],
+  ['9 levels', 9, 'Поле «Свойства» вложено слишком глубоко'],
 ])('properties nested %s deep answer 422 and are not stored', async (_label, depth, detail) => {
   const properties = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
   const res = await s.app.inject({

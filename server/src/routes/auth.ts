@@ -97,7 +97,7 @@ function newPassword(body: Json, key: string): string {
 function looseEmail(body: Json): string {
   const value = body.email;
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw invalid('Поле «email» должно быть строкой');
+  if (typeof value !== 'string') throw invalid('Поле «Email» должно быть строкой');
   return value.trim().toLowerCase().slice(0, 320);
 }
 

@@ -16,6 +16,7 @@ import { idempotent } from '../idempotency';
 import { removeMedia, saveMedia } from '../media';
 import { errors, IdParams, Type } from '../schema';
 import { idParam } from '../validate';
+import { fieldLabel } from '../fieldLabels';
 
 const CHECK_NOT_FOUND = 'Проверка не найдена';
 const NOTHING_TO_CHECK = 'Добавь фото решения или напиши текст';
@@ -53,8 +54,9 @@ async function readSubmission(req: FastifyRequest): Promise<Submission> {
     }
     if (!FIELDS.has(part.fieldname)) continue;
     if (typeof part.value !== 'string')
-      throw invalid(`Поле «${part.fieldname}» должно быть текстом`);
-    if (part.fieldname in fields) throw invalid(`Поле «${part.fieldname}» передано дважды`);
+      throw invalid(`Поле «${fieldLabel(part.fieldname)}» должно быть текстом`);
+    if (part.fieldname in fields)
+      throw invalid(`Поле «${fieldLabel(part.fieldname)}» передано дважды`);
     fields[part.fieldname] = part.value;
   }
   return { fields, photo: photo && photo.length > 0 ? photo : null };
@@ -63,7 +65,8 @@ async function readSubmission(req: FastifyRequest): Promise<Submission> {
 function optionalField(fields: Record<string, string>, key: string, max: number): string | null {
   const value = (fields[key] ?? '').trim();
   if (value === '') return null;
-  if (value.length > max) throw invalid(`Поле «${key}» должно содержать не больше ${max} символов`);
+  if (value.length > max)
+    throw invalid(`Поле «${fieldLabel(key)}» должно содержать не больше ${max} символов`);
   return value;
 }
 
@@ -103,7 +106,7 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
       const subject = optionalField(fields, 'subject', MAX_SUBJECT) ?? DEFAULT_SUBJECT;
       const mode = (fields.mode ?? '').trim();
       if (mode !== 'ai' && mode !== 'parent') {
-        throw invalid('Поле «mode» должно быть «ai» или «parent»');
+        throw invalid('Поле «Проверка» должно быть «ai» или «parent»');
       }
       const assignment = optionalField(fields, 'assignment', MAX_ASSIGNMENT);
       const solution = optionalField(fields, 'solution_text', MAX_SOLUTION);

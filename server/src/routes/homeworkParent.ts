@@ -64,7 +64,7 @@ export function filterStatuses(raw: string | undefined): CheckStatus[] | null {
   const wanted = raw.split(',').map((s) => s.trim());
   for (const status of wanted) {
     if (!(CHECK_STATUSES as readonly string[]).includes(status)) {
-      throw invalid('Параметр «status_filter» имеет недопустимое значение');
+      throw invalid('Параметр «Фильтр» имеет недопустимое значение');
     }
   }
   return [...new Set(wanted)] as CheckStatus[];

@@ -4,6 +4,7 @@ import { requireUser, type Caller } from '../auth';
 import type { Db } from '../db';
 import { invalid } from '../errors';
 import { errors, Nullable, Type } from '../schema';
+import { fieldLabel } from '../fieldLabels';
 
 /** "HH:MM", 00:00 to 23:59. */
 export const TIME_OF_DAY = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -69,7 +70,7 @@ export function notificationPreferences(db: Db, owner: string) {
 function timeOfDay(value: unknown, key: string): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string' || !TIME_OF_DAY.test(value)) {
-    throw invalid(`Поле «${key}»: ${TIME_TEXT}`);
+    throw invalid(`Поле «${fieldLabel(key)}»: ${TIME_TEXT}`);
   }
   return value;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authorize, familyChild, requireUser } from '../auth';
 import { invalid } from '../errors';
 import { DateTime, errors, IdParam, Type } from '../schema';
+import { fieldLabel } from '../fieldLabels';
 
 export const PERIODS = ['daily', 'weekly', 'monthly', 'all', 'range'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -40,7 +41,8 @@ function localMidnight(nowMs: number, daysBack: number): number {
 function parseTime(value: string | undefined, key: string): number | null {
   if (value === undefined || value.trim() === '') return null;
   const ms = Date.parse(value);
-  if (Number.isNaN(ms)) throw invalid(`Параметр «${key}» должен быть датой и временем ISO-8601`);
+  if (Number.isNaN(ms))
+    throw invalid(`Параметр «${fieldLabel(key)}» должен быть датой и временем ISO-8601`);
   return ms;
 }
 

@@ -88,7 +88,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       if (typeof body.child_id === 'number') familyChild(db, caller, body.child_id);
       const items = body.items.map((item, i) => {
         const subject = item.subject.trim();
-        if (subject === '') throw invalid(`Поле «items.${i}.subject» не должно быть пустым`);
+        if (subject === '') throw invalid(`Поле «Предмет» (урок ${i + 1}) не должно быть пустым`);
         return { ...item, subject };
       });
       app.tx(() => {

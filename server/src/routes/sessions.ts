@@ -16,6 +16,7 @@ import {
   type Json,
 } from '../validate';
 import { SessionRecord } from './sessionsParent';
+import { fieldLabel } from '../fieldLabels';
 
 const SESSION_NOT_FOUND = 'Сессия не найдена';
 const FINISHED = 'Сессия уже завершена';
@@ -101,11 +102,11 @@ interface Result {
 function readResult(body: Json): Result {
   const status = text(body, 'status', { max: 20 });
   if (status !== 'completed' && status !== 'interrupted') {
-    throw invalid('Поле «status» должно быть «completed» или «interrupted»');
+    throw invalid('Поле «Статус» должно быть «completed» или «interrupted»');
   }
   const score = body.focus_score;
   if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
-    throw invalid('Поле «focus_score» должно быть числом от 0 до 100');
+    throw invalid('Поле «Фокус» должно быть числом от 0 до 100');
   }
   return {
     actual_duration_min: int(body, 'actual_duration_min', { min: 0, max: 24 * 60 }),
@@ -140,7 +141,8 @@ function pointsOf(result: Result, startedMs: number, finishedMs: number): number
 function isoTime(body: Json, key: string): { iso: string; ms: number } {
   const value = text(body, key, { max: 64 });
   const ms = Date.parse(value);
-  if (Number.isNaN(ms)) throw invalid(`Поле «${key}» должно быть датой и временем ISO-8601`);
+  if (Number.isNaN(ms))
+    throw invalid(`Поле «${fieldLabel(key)}» должно быть датой и временем ISO-8601`);
   return { iso: new Date(ms).toISOString(), ms };
 }
 
@@ -154,7 +156,7 @@ interface EventInput {
 
 function readEvents(raw: unknown): EventInput[] {
   if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw invalid('Поле «events» должно быть списком');
+  if (!Array.isArray(raw)) throw invalid('Поле «События» должно быть списком');
   if (raw.length > MAX_EVENTS) throw invalid(`Не больше ${MAX_EVENTS} событий за сессию`);
   return raw.map((entry) => {
     const e = bodyOf(entry);
@@ -373,7 +375,8 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       const caller = requireUser(req, 'child');
       const body = bodyOf(req.body);
       const uuid = text(body, 'client_uuid', { max: 64 });
-      if (!UUID_RE.test(uuid)) throw invalid('Некорректный «client_uuid»');
+      if (!UUID_RE.test(uuid))
+        throw invalid('Поле «Номер урока на устройстве» имеет неверный формат');
       const existing = db
         .prepare('SELECT * FROM sessions WHERE child_id = ? AND client_uuid = ?')
         .get(caller.childId, uuid) as SessionRow | undefined;

@@ -8,6 +8,7 @@ import { HttpError, invalid, notFound } from '../errors';
 import { removeMedia, saveMedia } from '../media';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, FilePart, IdParams, MultipartBody, Type } from '../schema';
+import { fieldLabel } from '../fieldLabels';
 
 /** The largest attachment, in bytes (5 MiB). */
 export const MAX_ATTACHMENT_BYTES = 5_242_880;
@@ -277,7 +278,7 @@ function ownTicket(db: Db, caller: Caller, id: number): TicketRow {
 function boundedText(fields: Record<string, string>, key: string, max: number): string {
   const value = (fields[key] ?? '').trim();
   if (value.length > max) {
-    throw invalid(`Поле «${key}» должно содержать не больше ${max} символов`);
+    throw invalid(`Поле «${fieldLabel(key)}» должно содержать не больше ${max} символов`);
   }
   return value;
 }

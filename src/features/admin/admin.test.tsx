@@ -47,11 +47,17 @@ describe('number and text formats', () => {
     };
     expect(sessionSubtitle(session)).toBe('ID:5 | Пауза | фокус: 81.5% | баллы: 0');
     expect(sessionSubtitle({ id: 6, status: 'lost' })).toBe('ID:6 | lost | фокус: — | баллы: 0');
-    expect(sessionTime(session)).toBe('09:05');
     expect(userSubtitle({ role: 'parent', children_count: 2 })).toBe('[parent] • детей: 2');
     expect(userSubtitle({})).toBe('[null] • детей: null');
-    expect(auditTime({ created_at: '2025-03-07T09:05:12.345Z' })).toBe('09:05:12');
     expect(auditTime({})).toBe('');
+  });
+
+  test('session and audit times are shown on a Moscow device’s clock; a time without a zone as written', () => {
+    const moscow = () => -180;
+    expect(sessionTime({ started_at: '2025-03-07T09:05:12Z' }, moscow)).toBe('12:05');
+    expect(sessionTime({ started_at: '2025-03-07T23:10:00+00:00' }, moscow)).toBe('02:10');
+    expect(sessionTime({ started_at: '2025-03-07T09:05:12' }, moscow)).toBe('09:05');
+    expect(auditTime({ created_at: '2025-03-07T09:05:12.345Z' }, moscow)).toBe('12:05:12');
   });
 
   test('the filter "Все" asks without a status', () => {

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/core/network/json';
+import { deviceZoneOffset, wallClock, type ZoneOffset } from '@/core/wallClock';
 import type { AppIconName } from '@/shared/components/icons';
 
 /** One metric of the dashboard: its key, label, icon and section. */
@@ -92,14 +93,26 @@ export function sessionSubtitle(session: JsonMap): string {
   return `ID:${shown(session.id)} | ${sessionStatusLabel(session.status)} | фокус: ${focus} | баллы: ${shown(points)}`;
 }
 
-/** Characters `from` to `to` (counted from 1) of a time text, as the service wrote it. */
-function clock(value: unknown, from: number, to: number): string {
-  return typeof value === 'string' ? value.slice(from - 1, to) : '';
+/** An ISO-8601 date and time that names its zone ("Z" or an offset). */
+const ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The time of day of a time text, "HH:MM" or with `seconds` "HH:MM:SS": a text that names its
+ * zone is shown on the device's clock; any other is cut from the text as the service wrote it.
+ */
+function clock(value: unknown, seconds: boolean, zone: ZoneOffset): string {
+  if (typeof value !== 'string') return '';
+  const ms = ZONED.test(value.trim()) ? Date.parse(value.trim()) : NaN;
+  if (Number.isNaN(ms)) return value.slice(11, seconds ? 19 : 16);
+  const c = wallClock(ms, zone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = `${two(c.hours)}:${two(c.minutes)}`;
+  return seconds ? `${minutes}:${two(c.seconds)}` : minutes;
 }
 
-/** The hour and minute of a session's start: "09:05" of "2025-03-07T09:05:12Z". */
-export function sessionTime(session: JsonMap): string {
-  return clock(session.started_at, 12, 16);
+/** The hour and minute of a session's start on the device's clock. */
+export function sessionTime(session: JsonMap, zone: ZoneOffset = deviceZoneOffset): string {
+  return clock(session.started_at, false, zone);
 }
 
 /** The first 80 characters of the ticket's message, then the status and priority. */
@@ -124,9 +137,9 @@ export function auditSubtitle(entry: JsonMap): string {
   return `User: ${shown(entry.user_id)} | ${shown(entry.entity_type)}:${shown(entry.entity_id)}`;
 }
 
-/** The hour, minute and second of an audit entry: "09:05:12". */
-export function auditTime(entry: JsonMap): string {
-  return clock(entry.created_at, 12, 19);
+/** The hour, minute and second of an audit entry on the device's clock. */
+export function auditTime(entry: JsonMap, zone: ZoneOffset = deviceZoneOffset): string {
+  return clock(entry.created_at, true, zone);
 }
 
 export function titleOr(value: unknown): string {

@@ -48,7 +48,7 @@ describe('points', () => {
     expect(screen.getAllByTestId('transaction')).toHaveLength(20);
   });
 
-  test('a first load that failed offers "Повторить"; nothing reserved shows no reserved line', async () => {
+  test('a first load that brought nothing offers "Повторить"; nothing reserved shows no reserved line', async () => {
     const api = new FakeApi()
       .on(
         'GET',
@@ -56,7 +56,7 @@ describe('points', () => {
         new NetworkError('offline'),
         json(200, { available: 10, reserved: 0 }),
       )
-      .on('GET', TRANSACTIONS_PATH, json(200, []));
+      .on('GET', TRANSACTIONS_PATH, json(503, {}), json(200, []));
     await renderChildPage(<ChildPointsScreen />, api);
     expect(screen.getByText('Не удалось загрузить баллы')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
@@ -65,13 +65,41 @@ describe('points', () => {
     expect(screen.queryByText(/зарезервировано/)).toBeNull();
   });
 
-  test('a movement with a wrongly typed field fails the load instead of breaking the page', async () => {
-    const api = new FakeApi()
-      .on('GET', BALANCE_PATH, json(200, { available: 10, reserved: 0 }))
-      .on('GET', TRANSACTIONS_PATH, json(200, [{ id: 1, amount: '5', balance_after: 5 }]));
-    await renderChildPage(<ChildPointsScreen />, api);
-    expect(screen.getByText('Не удалось загрузить баллы')).toBeOnTheScreen();
-  });
+  test.each([
+    [
+      'the balance failed',
+      [new NetworkError('offline'), json(200, { available: 10, reserved: 0 })],
+      [json(200, [{ id: 1, amount: 5, description: 'Урок: Чтение', balance_after: 5 }])],
+      'Не удалось загрузить баланс',
+    ],
+    [
+      'a movement has a wrongly typed field',
+      [json(200, { available: 10, reserved: 0 })],
+      [
+        json(200, [{ id: 1, amount: '5', balance_after: 5 }]),
+        json(200, [{ id: 1, amount: 5, description: 'Урок: Чтение', balance_after: 5 }]),
+      ],
+      'Не удалось загрузить историю операций',
+    ],
+  ])(
+    'when %s, the part that arrived shows and the missing one offers "Повторить"',
+    async (_l, balance, list, missing) => {
+      const api = new FakeApi()
+        .on('GET', BALANCE_PATH, ...balance)
+        .on('GET', TRANSACTIONS_PATH, ...list);
+      await renderChildPage(<ChildPointsScreen />, api);
+      expect(screen.queryByText('Не удалось загрузить баллы')).toBeNull();
+      expect(screen.getByText(missing)).toBeOnTheScreen();
+      expect(
+        screen.queryAllByTestId('transaction').length + screen.queryAllByTestId('available').length,
+      ).toBe(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      await settle();
+      expect(screen.queryByText(missing)).toBeNull();
+      expect(screen.getByTestId('available')).toHaveTextContent('10');
+      expect(screen.getByText('Урок: Чтение')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('history', () => {

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import {
   decodeMap,
@@ -22,13 +21,13 @@ import { useServices } from '@/main/AppServices';
 import { AnimatedCounter } from '@/shared/components/AnimatedCounter';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
-import { ErrorState } from '@/shared/components/ErrorState';
+import { ErrorState, PartError } from '@/shared/components/ErrorState';
 import { FadeSlideIn } from '@/shared/components/FadeSlideIn';
 import { SkeletonList } from '@/shared/components/SkeletonList';
 
 import { BALANCE_PATH, TRANSACTIONS_PATH } from './childPaths';
 import { ChildColors, Column, readable, SectionHeading } from './childUi';
-import { usePageLoad } from './usePageLoad';
+import { loadPart, outcomeOf, usePageLoad, type LoadOutcome } from './usePageLoad';
 
 /** The page lists the newest movements only. */
 export const SHOWN_TRANSACTIONS = 20;
@@ -53,48 +52,54 @@ export function transactionView(entry: JsonMap): TransactionView {
 }
 
 interface PointsData {
-  available: number;
-  reserved: number;
-  transactions: JsonMap[];
+  /** The balance, or null while it has not arrived. */
+  balance: { available: number; reserved: number } | null;
+  /** The movements, or null while they have not arrived. */
+  transactions: JsonMap[] | null;
 }
 
 /**
- * Loads the balance and the movements into `apply`; a refused request leaves its part, anything
- * that raises ends the load. True when both parts arrived.
+ * Loads the balance and the movements into `apply`, each on its own: a part that is refused or
+ * unreadable is left as it was while the other still arrives.
  */
 export async function loadPoints(
   api: Pick<ApiClient, 'get'>,
   apply: (patch: Partial<PointsData>) => void,
-): Promise<boolean> {
-  let complete = true;
-  try {
-    const balance = await api.get(BALANCE_PATH);
-    if (balance.status === 200) {
-      const map = decodeMap(balance.body);
-      apply({ available: readIntOr(map, 'available', 0), reserved: readIntOr(map, 'reserved', 0) });
-    } else complete = false;
-    const list = await api.get(TRANSACTIONS_PATH);
-    if (list.status === 200) {
-      // Read every drawn field now: a wrong type ends the load instead of breaking the page.
-      const transactions = decodeMapList(list.body);
+): Promise<LoadOutcome> {
+  const balance = await loadPart(
+    'balance',
+    () => api.get(BALANCE_PATH),
+    (body) => {
+      const map = decodeMap(body);
+      apply({
+        balance: {
+          available: readIntOr(map, 'available', 0),
+          reserved: readIntOr(map, 'reserved', 0),
+        },
+      });
+    },
+  );
+  const movements = await loadPart(
+    'movements',
+    () => api.get(TRANSACTIONS_PATH),
+    (body) => {
+      // Read every drawn field now: a wrong type fails the part instead of breaking the page.
+      const transactions = decodeMapList(body);
       for (const entry of transactions) {
         transactionView(entry);
         readIntOr(entry, 'id', null);
       }
       apply({ transactions });
-    } else complete = false;
-    return complete;
-  } catch (error) {
-    debugLog('Points load stopped: ', error);
-    return false;
-  }
+    },
+  );
+  return outcomeOf([balance, movements]);
 }
 
 /** The child's points: the balance and the latest movements. */
 export function ChildPointsScreen() {
   const { api } = useServices();
   const mountedRef = useMountedRef();
-  const [data, setData] = useState<PointsData>({ available: 0, reserved: 0, transactions: [] });
+  const [data, setData] = useState<PointsData>({ balance: null, transactions: null });
 
   const apply = useCallback(
     (patch: Partial<PointsData>) => {
@@ -118,7 +123,12 @@ export function ChildPointsScreen() {
       ) : failed ? (
         <ErrorState message="Не удалось загрузить баллы" onRetry={retry} />
       ) : (
-        <PointsBody data={data} refreshing={refreshing} onRefresh={refresh} />
+        <PointsBody
+          data={data}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onRetryPart={() => void reload()}
+        />
       )}
     </SafeAreaView>
   );
@@ -128,14 +138,16 @@ function PointsBody({
   data,
   refreshing,
   onRefresh,
+  onRetryPart,
 }: {
   data: PointsData;
   refreshing: boolean;
   onRefresh: () => void;
+  onRetryPart: () => void;
 }) {
   const theme = useAppTheme();
   const colors = useAppColors();
-  const rows = data.transactions.slice(0, SHOWN_TRANSACTIONS);
+  const rows = data.transactions?.slice(0, SHOWN_TRANSACTIONS) ?? [];
   return (
     <ScrollView
       contentContainerStyle={styles.scroll}
@@ -149,29 +161,47 @@ function PointsBody({
       testID="points-list"
     >
       <Column style={styles.column}>
-        <FadeSlideIn>
-          <LinearGradient
-            colors={['#4B3FC4', ChildColors.violet]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.balance}
-          >
-            <MaterialCommunityIcons name="star-four-points" size={44} color={ChildColors.yellow} />
-            <AnimatedCounter
-              value={data.available}
-              style={styles.balanceNumber}
-              testID="available"
-            />
-            <Text style={styles.balanceLabel}>доступно баллов</Text>
-            {data.reserved > 0 ? (
-              <Text style={styles.reserved}>{`зарезервировано: ${data.reserved}`}</Text>
-            ) : null}
-          </LinearGradient>
-        </FadeSlideIn>
+        {data.balance === null ? (
+          <PartError
+            message="Не удалось загрузить баланс"
+            onRetry={onRetryPart}
+            testID="balance-failed"
+          />
+        ) : (
+          <FadeSlideIn>
+            <LinearGradient
+              colors={['#4B3FC4', ChildColors.violet]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.balance}
+            >
+              <MaterialCommunityIcons
+                name="star-four-points"
+                size={44}
+                color={ChildColors.yellow}
+              />
+              <AnimatedCounter
+                value={data.balance.available}
+                style={styles.balanceNumber}
+                testID="available"
+              />
+              <Text style={styles.balanceLabel}>доступно баллов</Text>
+              {data.balance.reserved > 0 ? (
+                <Text style={styles.reserved}>{`зарезервировано: ${data.balance.reserved}`}</Text>
+              ) : null}
+            </LinearGradient>
+          </FadeSlideIn>
+        )}
 
         <SectionHeading>История операций</SectionHeading>
 
-        {rows.length === 0 ? (
+        {data.transactions === null ? (
+          <PartError
+            message="Не удалось загрузить историю операций"
+            onRetry={onRetryPart}
+            testID="transactions-failed"
+          />
+        ) : rows.length === 0 ? (
           <AppCard inset={20} style={styles.card}>
             <Text
               style={[

@@ -121,16 +121,43 @@ test('five requests at most; an inactive reward is hidden while its request is l
 });
 
 test.each([
-  ['a reward', REWARDS_PATH, [{ ...reward(1, 'Кино', 100), point_cost: '100' }]],
-  ['a request', MY_REDEMPTIONS_PATH, [{ ...request(1, 1, 'pending'), reward_title: 7 }]],
+  ['the rewards are refused', REWARDS_PATH, json(503, {}), 'Не удалось загрузить награды'],
+  [
+    'a reward has a wrongly typed field',
+    REWARDS_PATH,
+    json(200, [{ ...reward(1, 'Кино', 100), point_cost: '100' }]),
+    'Не удалось загрузить награды',
+  ],
+  [
+    'a request has a wrongly typed field',
+    MY_REDEMPTIONS_PATH,
+    json(200, [{ ...request(1, 1, 'pending'), reward_title: 7 }]),
+    'Не удалось загрузить твои запросы',
+  ],
+  ['the balance is refused', BALANCE_PATH, json(500, {}), 'Не удалось загрузить баланс'],
 ])(
-  '%s with a wrongly typed field fails the load instead of breaking the page',
-  async (_l, path, body) => {
-    api.on('GET', path, json(200, body));
+  'when %s, the other parts show and only the missing one offers "Повторить"',
+  async (_l, path, answer, missing) => {
+    api.on('GET', MY_REDEMPTIONS_PATH, json(200, [request(9, 2, 'approved', 'Мороженое')]));
+    api.on('GET', path, answer);
     await open();
-    expect(screen.getByText('Не удалось загрузить награды')).toBeOnTheScreen();
+    expect(screen.getByText(missing)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Повторить' })).toHaveLength(1);
+    if (path !== BALANCE_PATH) expect(screen.getByLabelText('Баллов: 80')).toBeOnTheScreen();
+    else expect(screen.queryByTestId('store-balance')).toBeNull();
+    if (path !== MY_REDEMPTIONS_PATH) expect(screen.getByTestId('request-row')).toBeOnTheScreen();
+    if (path !== REWARDS_PATH) expect(screen.getByText('Кино')).toBeOnTheScreen();
   },
 );
+
+test('everything refused: the whole page offers "Повторить"', async () => {
+  for (const path of [REWARDS_PATH, BALANCE_PATH, MY_REDEMPTIONS_PATH]) {
+    api.on('GET', path, new NetworkError('offline'));
+  }
+  await open();
+  expect(screen.getByText('Не удалось загрузить награды')).toBeOnTheScreen();
+  expect(screen.queryByTestId('store-list')).toBeNull();
+});
 
 test('a first load that failed offers "Повторить", which loads again', async () => {
   api.on('GET', REWARDS_PATH, new NetworkError('offline'), json(200, [reward(1, 'Кино', 100)]));

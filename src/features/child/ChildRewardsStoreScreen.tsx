@@ -25,7 +25,7 @@ import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
-import { ErrorState } from '@/shared/components/ErrorState';
+import { ErrorState, PartError } from '@/shared/components/ErrorState';
 import { FadeSlideIn } from '@/shared/components/FadeSlideIn';
 import type { AppIconName } from '@/shared/components/icons';
 import { SkeletonList } from '@/shared/components/SkeletonList';
@@ -33,7 +33,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { BALANCE_PATH, MY_REDEMPTIONS_PATH, REDEMPTIONS_PATH, REWARDS_PATH } from './childPaths';
 import { Chip, ChildColors, Column, readable, SectionHeading } from './childUi';
-import { usePageLoad } from './usePageLoad';
+import { loadPart, outcomeOf, usePageLoad, type LoadOutcome } from './usePageLoad';
 
 /** The requests the store lists, newest first as the service gives them. */
 export const SHOWN_REQUESTS = 5;
@@ -81,10 +81,11 @@ export function hasPendingRequest(redemptions: readonly JsonMap[], rewardId: num
   );
 }
 
+/** Each part is null while it has not arrived. */
 interface StoreData {
-  rewards: JsonMap[];
-  redemptions: JsonMap[];
-  available: number;
+  rewards: JsonMap[] | null;
+  redemptions: JsonMap[] | null;
+  available: number | null;
 }
 
 /** A reward as the store draws it; throws when a field it draws has the wrong type. */
@@ -108,36 +109,34 @@ function checkedRedemption(redemption: JsonMap): JsonMap {
 }
 
 /**
- * Loads the rewards, the balance and the child's requests in turn into `apply`; a refused
- * request leaves its part, anything that raises ends the load. True when all three arrived.
+ * Loads the rewards, the balance and the child's requests in turn into `apply`, each on its own:
+ * a part that is refused or unreadable is left as it was while the others still arrive.
  */
 export async function loadStore(
   api: Pick<ApiClient, 'get'>,
   apply: (patch: Partial<StoreData>) => void,
-): Promise<boolean> {
-  let complete = true;
-  try {
-    const rewards = await api.get(REWARDS_PATH);
-    if (rewards.status === 200) {
+): Promise<LoadOutcome> {
+  const rewards = await loadPart(
+    'Store rewards',
+    () => api.get(REWARDS_PATH),
+    (body) =>
       apply({
-        rewards: decodeMapList(rewards.body)
+        rewards: decodeMapList(body)
           .filter((r) => readBoolOr(r, 'is_active', false) === true)
           .map(checkedReward),
-      });
-    } else complete = false;
-    const balance = await api.get(BALANCE_PATH);
-    if (balance.status === 200) {
-      apply({ available: readIntOr(decodeMap(balance.body), 'available', 0) });
-    } else complete = false;
-    const mine = await api.get(MY_REDEMPTIONS_PATH);
-    if (mine.status === 200)
-      apply({ redemptions: decodeMapList(mine.body).map(checkedRedemption) });
-    else complete = false;
-    return complete;
-  } catch (error) {
-    debugLog('Store load stopped: ', error);
-    return false;
-  }
+      }),
+  );
+  const balance = await loadPart(
+    'Store balance',
+    () => api.get(BALANCE_PATH),
+    (body) => apply({ available: readIntOr(decodeMap(body), 'available', 0) }),
+  );
+  const mine = await loadPart(
+    'Store requests',
+    () => api.get(MY_REDEMPTIONS_PATH),
+    (body) => apply({ redemptions: decodeMapList(body).map(checkedRedemption) }),
+  );
+  return outcomeOf([rewards, balance, mine]);
 }
 
 function errorDetail(body: string): string | null {
@@ -152,7 +151,11 @@ function errorDetail(body: string): string | null {
 export function ChildRewardsStoreScreen() {
   const { api } = useServices();
   const mountedRef = useMountedRef();
-  const [data, setData] = useState<StoreData>({ rewards: [], redemptions: [], available: 0 });
+  const [data, setData] = useState<StoreData>({
+    rewards: null,
+    redemptions: null,
+    available: null,
+  });
   const [busyReward, setBusyReward] = useState<number | null>(null);
   const busyRef = useRef(false);
   const latestRef = useRef(data);
@@ -178,7 +181,9 @@ export function ChildRewardsStoreScreen() {
     async (rewardId: number, cost: number) => {
       // One request at a time: the button that sent it is busy until its answer is handled.
       if (busyRef.current) return;
-      if (latestRef.current.available < cost) {
+      // A balance that did not arrive is left to the service to check.
+      const available = latestRef.current.available;
+      if (available !== null && available < cost) {
         showSnackBar('Недостаточно баллов', { tone: 'error' });
         return;
       }
@@ -224,6 +229,7 @@ export function ChildRewardsStoreScreen() {
         refreshing={refreshing}
         onRefresh={refresh}
         onRedeem={redeem}
+        onRetryPart={() => void reload()}
       />
     );
   }
@@ -236,7 +242,7 @@ export function ChildRewardsStoreScreen() {
   );
 }
 
-function StoreTitleBar({ available }: { available: number }) {
+function StoreTitleBar({ available }: { available: number | null }) {
   const theme = useAppTheme();
   const colors = useAppColors();
   return (
@@ -244,22 +250,24 @@ function StoreTitleBar({ available }: { available: number }) {
       <View style={styles.fill}>
         <AppTitleBar title="Магазин наград" />
       </View>
-      <View
-        style={[styles.balanceChip, { backgroundColor: withOpacity(ChildColors.yellow, 0.2) }]}
-        accessibilityLabel={`Баллов: ${available}`}
-        testID="store-balance"
-      >
-        <MaterialCommunityIcons
-          name="star-four-points"
-          size={16}
-          color={readable(ChildColors.yellow, colors.brightness)}
-        />
-        <Text
-          style={[styles.balanceText, { color: readable(ChildColors.yellow, colors.brightness) }]}
+      {available === null ? null : (
+        <View
+          style={[styles.balanceChip, { backgroundColor: withOpacity(ChildColors.yellow, 0.2) }]}
+          accessibilityLabel={`Баллов: ${available}`}
+          testID="store-balance"
         >
-          {available}
-        </Text>
-      </View>
+          <MaterialCommunityIcons
+            name="star-four-points"
+            size={16}
+            color={readable(ChildColors.yellow, colors.brightness)}
+          />
+          <Text
+            style={[styles.balanceText, { color: readable(ChildColors.yellow, colors.brightness) }]}
+          >
+            {available}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -270,16 +278,26 @@ function StoreBody({
   refreshing,
   onRefresh,
   onRedeem,
+  onRetryPart,
 }: {
   data: StoreData;
   busyReward: number | null;
   refreshing: boolean;
   onRefresh: () => void;
   onRedeem: (rewardId: number, cost: number) => void;
+  onRetryPart: () => void;
 }) {
   const theme = useAppTheme();
   const colors = useAppColors();
-  if (data.rewards.length === 0 && data.redemptions.length === 0) {
+  const rewards = data.rewards ?? [];
+  const redemptions = data.redemptions ?? [];
+  if (
+    data.rewards !== null &&
+    data.redemptions !== null &&
+    data.available !== null &&
+    rewards.length === 0 &&
+    redemptions.length === 0
+  ) {
     return (
       <View style={styles.empty}>
         <Text style={[theme.app.text.bodyLarge, { color: colors.adaptiveTextSecondary }]}>
@@ -288,7 +306,7 @@ function StoreBody({
       </View>
     );
   }
-  const requests = data.redemptions.slice(0, SHOWN_REQUESTS);
+  const requests = redemptions.slice(0, SHOWN_REQUESTS);
   return (
     <ScrollView
       contentContainerStyle={styles.scroll}
@@ -302,7 +320,20 @@ function StoreBody({
       testID="store-list"
     >
       <Column style={styles.column}>
-        {requests.length > 0 ? (
+        {data.available === null ? (
+          <PartError
+            message="Не удалось загрузить баланс"
+            onRetry={onRetryPart}
+            testID="store-balance-failed"
+          />
+        ) : null}
+        {data.redemptions === null ? (
+          <PartError
+            message="Не удалось загрузить твои запросы"
+            onRetry={onRetryPart}
+            testID="requests-failed"
+          />
+        ) : requests.length > 0 ? (
           <>
             <FadeSlideIn>
               <SectionHeading>Мои запросы</SectionHeading>
@@ -318,13 +349,20 @@ function StoreBody({
         <FadeSlideIn>
           <SectionHeading>Доступные награды</SectionHeading>
         </FadeSlideIn>
-        {data.rewards.map((reward, i) => {
+        {data.rewards === null ? (
+          <PartError
+            message="Не удалось загрузить награды"
+            onRetry={onRetryPart}
+            testID="rewards-failed"
+          />
+        ) : null}
+        {rewards.map((reward, i) => {
           const id = readIntOr(reward, 'id', null);
           return (
             <FadeSlideIn key={id ?? `w-${i}`}>
               <RewardCard
                 reward={reward}
-                pending={id !== null && hasPendingRequest(data.redemptions, id)}
+                pending={id !== null && hasPendingRequest(redemptions, id)}
                 available={data.available}
                 busy={busyReward !== null && busyReward === id}
                 locked={busyReward !== null && busyReward !== id}
@@ -376,7 +414,8 @@ function RewardCard({
 }: {
   reward: JsonMap;
   pending: boolean;
-  available: number;
+  /** Null while the balance has not arrived: the service then decides. */
+  available: number | null;
   busy: boolean;
   locked: boolean;
   onRedeem: (rewardId: number, cost: number) => void;
@@ -386,7 +425,7 @@ function RewardCard({
   const id = readIntOr(reward, 'id', null);
   const cost = readNumberOr(reward, 'point_cost', 0);
   const description = readStringOr(reward, 'description', null);
-  const affordable = available >= cost;
+  const affordable = available === null || available >= cost;
   const canAsk = id !== null && Number.isSafeInteger(cost) && affordable && !locked;
   const yellow = readable(ChildColors.yellow, colors.brightness);
   return (

@@ -2,14 +2,27 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { ChangeNotifier, useNotifier } from '@/core/ChangeNotifier';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
-import { withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
 import { avatarColor, AVATAR_COLORS, AVATAR_EMOJI, type ChildRecord } from './childRecords';
-import { ParentColors } from './parentColors';
+import { ParentColors, readableText } from './parentColors';
+
+/** What the service said when it refused the dialog's last send; shown under the fields. */
+export class DialogRefusal extends ChangeNotifier {
+  text: string | null = null;
+  /** A send is on its way: a second tap waits for it. */
+  sending = false;
+
+  set(text: string | null): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+}
 
 /** The typed fields of a child's dialog and the form that checks them. */
 export interface ChildFields {
@@ -17,6 +30,7 @@ export interface ChildFields {
   name: TextFieldController;
   age: TextFieldController;
   grade: TextFieldController;
+  refusal: DialogRefusal;
 }
 
 export function newChildFields(child?: ChildRecord): ChildFields {
@@ -25,6 +39,7 @@ export function newChildFields(child?: ChildRecord): ChildFields {
     name: new TextFieldController(child?.name ?? ''),
     age: new TextFieldController(child?.age === null || !child ? '' : String(child.age)),
     grade: new TextFieldController(child?.grade ?? ''),
+    refusal: new DialogRefusal(),
   };
 }
 
@@ -42,8 +57,25 @@ function Fields({ fields }: { fields: ChildFields }) {
           validator={required('Введите возраст')}
         />
         <AppTextField label="Класс" controller={fields.grade} />
+        <RefusalNote refusal={fields.refusal} />
       </View>
     </AppForm>
+  );
+}
+
+function RefusalNote({ refusal }: { refusal: DialogRefusal }) {
+  const colors = useAppColors();
+  const text = useNotifier(refusal, (r) => r.text);
+  if (!text) return null;
+  return (
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[AppTypography.bodySmall, { color: readableText(Palette.danger, colors.brightness) }]}
+      testID="child-dialog-refusal"
+    >
+      {text}
+    </Text>
   );
 }
 

@@ -28,10 +28,10 @@ afterEach(() => {
   });
 });
 
-test('adding: spaces pass the check and are trimmed, letters in the age send 0; a refusal shows why', async () => {
+test('adding: spaces pass the check and are trimmed, letters in the age send 0; a refusal keeps the dialog with what was typed', async () => {
   const api = new ScriptedApi()
     .on('GET /api/v1/children', json(200, []))
-    .on('POST /api/v1/children', json(422, { detail: 'Поле «name» не должно быть пустым' }));
+    .on('POST /api/v1/children', json(422, { detail: 'Поле «Возраст» должно быть не меньше 1' }));
   show(api);
   await act(async () => {});
   await act(async () => fireEvent.press(screen.getAllByLabelText('Добавить ребёнка')[0]));
@@ -39,7 +39,34 @@ test('adding: spaces pass the check and are trimmed, letters in the age send 0; 
   fireEvent.changeText(screen.getByLabelText('Возраст'), 'девять');
   await act(async () => fireEvent.press(screen.getByLabelText('Добавить')));
   expect(api.sent.find((r) => r.method === 'POST')?.body).toEqual({ name: '', age: 0, grade: '' });
-  expect(currentSnackBar()?.text).toBe('Поле «name» не должно быть пустым');
+  expect(currentDialog()?.title).toBe('Новый ребёнок');
+  expect(screen.getByTestId('child-dialog-refusal')).toHaveTextContent(
+    'Поле «Возраст» должно быть не меньше 1',
+  );
+  expect(screen.getByLabelText('Возраст').props.value).toBe('девять');
+  expect(currentSnackBar()).toBeNull();
+});
+
+test('a refused change keeps the edit dialog open; the next send that is taken closes it', async () => {
+  const api = new ScriptedApi()
+    .on('GET /api/v1/children', json(200, [MASHA]))
+    .on(
+      'PATCH /api/v1/children/4',
+      json(422, { detail: 'Поле «Имя» должно содержать не больше 100 символов' }),
+      json(200, MASHA),
+    );
+  show(api);
+  await act(async () => {});
+  await act(async () => fireEvent.press(screen.getByLabelText('Редактировать')));
+  fireEvent.changeText(screen.getByLabelText('Имя'), 'Маша'.repeat(30));
+  await act(async () => fireEvent.press(screen.getByLabelText('Сохранить')));
+  expect(currentDialog()?.title).toBe('Редактировать ребёнка');
+  expect(screen.getByText('Поле «Имя» должно содержать не больше 100 символов')).toBeTruthy();
+  expect(screen.getByLabelText('Имя').props.value).toBe('Маша'.repeat(30));
+  fireEvent.changeText(screen.getByLabelText('Имя'), 'Маша');
+  await act(async () => fireEvent.press(screen.getByLabelText('Сохранить')));
+  expect(currentDialog()).toBeNull();
+  expect(currentSnackBar()?.text).toBe('Сохранено ✓');
 });
 
 test('an empty name keeps the dialog open with what was typed', async () => {

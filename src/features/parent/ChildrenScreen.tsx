@@ -112,7 +112,8 @@ export class ChildrenState extends PageState {
     this.changed();
   }
 
-  async add(fields: ChildFields): Promise<void> {
+  /** Adds a child; a refusal is answered for the dialog to show (nothing is said elsewhere). */
+  async add(fields: ChildFields): Promise<Outcome> {
     const body = bodyOf(fields);
     const outcome = await send(
       () => this.api.post(CHILDREN_PATH, body),
@@ -122,16 +123,15 @@ export class ChildrenState extends PageState {
     if (outcome.ok) {
       AnalyticsService.instance.trackChildCreate(body.name);
       void this.loadChildren();
-    } else if (this.shown) {
-      showSnackBar(outcome.text, { tone: 'error' });
     }
+    return outcome;
   }
 
   async edit(
     child: ChildRecord,
     fields: ChildFields,
     choice: { emoji: string; color: string },
-  ): Promise<void> {
+  ): Promise<Outcome> {
     const body = {
       ...bodyOf(fields),
       avatar_settings: { emoji: choice.emoji, color: choice.color },
@@ -141,10 +141,11 @@ export class ChildrenState extends PageState {
       [200],
       SAVE_FAILED_TEXT,
     );
-    if (outcome.ok) void this.loadChildren();
-    if (!this.shown) return;
-    if (outcome.ok) showSnackBar('Сохранено ✓', { tone: 'success' });
-    else showSnackBar(outcome.text, { tone: 'error' });
+    if (outcome.ok) {
+      void this.loadChildren();
+      if (this.shown) showSnackBar('Сохранено ✓', { tone: 'success' });
+    }
+    return outcome;
   }
 
   async remove(child: ChildRecord): Promise<void> {
@@ -163,7 +164,22 @@ export class ChildrenState extends PageState {
   }
 }
 
-/** Opens "Новый ребёнок"; a valid form is sent, an invalid one keeps the dialog open. */
+/**
+ * Sends a child's dialog: an invalid form or a refused send keeps the dialog open with what was
+ * typed, the refusal shown under the fields; a second tap while one send runs does nothing.
+ */
+async function sendDialog(fields: ChildFields, send: () => Promise<Outcome>): Promise<boolean> {
+  if (fields.refusal.sending || !fields.form.validate()) return false;
+  fields.refusal.sending = true;
+  fields.refusal.set(null);
+  const outcome = await send();
+  fields.refusal.sending = false;
+  if (outcome.ok) return true;
+  fields.refusal.set(outcome.text);
+  return false;
+}
+
+/** Opens "Новый ребёнок"; a valid form is sent, an invalid or refused one keeps it open. */
 function showAddDialog(state: ChildrenState): void {
   const fields = newChildFields();
   showDialog({
@@ -174,10 +190,7 @@ function showAddDialog(state: ChildrenState): void {
       {
         label: 'Добавить',
         tone: 'primary',
-        onPress: () => {
-          if (!fields.form.validate()) return false;
-          void state.add(fields);
-        },
+        onPress: () => sendDialog(fields, () => state.add(fields)),
       },
     ],
   });
@@ -198,10 +211,7 @@ function showEditDialog(state: ChildrenState, child: ChildRecord): void {
       {
         label: 'Сохранить',
         tone: 'primary',
-        onPress: () => {
-          if (!fields.form.validate()) return false;
-          void state.edit(child, fields, choice);
-        },
+        onPress: () => sendDialog(fields, () => state.edit(child, fields, choice)),
       },
     ],
   });

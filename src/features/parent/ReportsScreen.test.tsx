@@ -1,6 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { ReportsState } from './ReportsScreen';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+
+import { ReportsScreen, ReportsState } from './ReportsScreen';
 import { held, json, ScriptedApi } from './testing/scriptedApi';
 
 // The page's picker and charts are not needed by its state (and ship untranspiled modules).
@@ -88,3 +91,33 @@ test('without children a period asks nothing; a failed children load is an error
   expect(api.urls()).toEqual(['/api/v1/children', '/api/v1/children']);
   state.stop();
 });
+
+test.each([
+  [
+    'the summary figures',
+    json(500, {}),
+    json(200, [{ id: 9, subject: 'Чтение' }]),
+    'Не удалось загрузить отчёт',
+  ],
+  ['the sessions', json(200, { sessions_count: 3 }), json(403, {}), 'Не удалось загрузить сессии'],
+])(
+  'when %s are refused, the other part is still shown and only the refused one offers "Повторить"',
+  async (_l, report, sessions, failed) => {
+    const api = new ScriptedApi()
+      .on('GET /api/v1/children', CHILDREN)
+      .on('GET /api/v1/reports/daily', report)
+      .on('GET /api/v1/sessions', sessions);
+    renderWithProviders(<ReportsScreen />, { services: { api: api as unknown as ApiClient } });
+    await act(async () => {});
+    expect(screen.getByText(failed)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Повторить' })).toHaveLength(1);
+    const summaryShown = screen.queryByText('Средний фокус') !== null;
+    const sessionsShown = screen.queryByTestId('session-9') !== null;
+    const chartsShown = screen.queryByText('Фокус по дням') !== null;
+    expect({ summaryShown, sessionsShown, chartsShown }).toEqual(
+      failed === 'Не удалось загрузить отчёт'
+        ? { summaryShown: false, sessionsShown: true, chartsShown: true }
+        : { summaryShown: true, sessionsShown: false, chartsShown: false },
+    );
+  },
+);

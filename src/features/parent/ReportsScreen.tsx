@@ -45,6 +45,7 @@ import {
 
 export const CHILDREN_FAILED_TEXT = 'Не удалось загрузить список детей';
 export const REPORT_FAILED_TEXT = 'Не удалось загрузить отчёт';
+export const SESSIONS_FAILED_TEXT = 'Не удалось загрузить сессии';
 /** The first day the range picker offers. */
 export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);
 
@@ -56,8 +57,9 @@ export function sessionRoute(id: number): string {
 
 /**
  * The reports page's state. Each load answers one selection (child, period, range); an answer to
- * an earlier selection is dropped, and a failed load clears what it would have replaced, so no
- * figures ever stand under another selection's heading.
+ * an earlier selection is dropped, and a failed part clears what it would have replaced, so no
+ * figures ever stand under another selection's heading. The summary and the sessions (which the
+ * charts and the list are drawn from) arrive on their own: one refused leaves the other shown.
  */
 export class ReportsState extends PageState {
   children: ChildRecord[] = [];
@@ -73,6 +75,7 @@ export class ReportsState extends PageState {
   refreshing = false;
   childrenError: string | null = null;
   reportError: string | null = null;
+  sessionsError: string | null = null;
   private generation = 0;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
@@ -110,7 +113,7 @@ export class ReportsState extends PageState {
     void this.loadChildren();
   }
 
-  /** The summary of the selection and the child's sessions, both, or neither. */
+  /** The summary of the selection and the child's sessions, each shown once it arrived. */
   async loadReport(): Promise<void> {
     const childId = this.selectedChildId;
     if (childId === null) return;
@@ -119,24 +122,31 @@ export class ReportsState extends PageState {
     const range = this.range;
     this.busy = true;
     this.reportError = null;
+    this.sessionsError = null;
     this.changed();
     const current = () => this.shown && generation === this.generation;
     try {
       const answer = await this.api.get(reportPath(period), reportParams(period, childId, range));
       if (!current()) return;
       if (answer.status !== 200) throw new Error(`report answered ${answer.status}`);
-      const report = parseReport(answer.body);
-      const list = await this.api.get(SESSIONS_PATH, { child_id: String(childId) });
-      if (!current()) return;
-      if (list.status !== 200) throw new Error(`sessions answered ${list.status}`);
-      this.report = report;
-      this.sessions = parseSessions(list.body);
+      this.report = parseReport(answer.body);
     } catch (error) {
       if (!current()) return;
       debugLog('Report load failed: ', error);
       this.report = null;
-      this.sessions = [];
       this.reportError = REPORT_FAILED_TEXT;
+    }
+    this.changed();
+    try {
+      const list = await this.api.get(SESSIONS_PATH, { child_id: String(childId) });
+      if (!current()) return;
+      if (list.status !== 200) throw new Error(`sessions answered ${list.status}`);
+      this.sessions = parseSessions(list.body);
+    } catch (error) {
+      if (!current()) return;
+      debugLog('Report sessions load failed: ', error);
+      this.sessions = [];
+      this.sessionsError = SESSIONS_FAILED_TEXT;
     }
     this.busy = false;
     this.changed();
@@ -246,23 +256,32 @@ export function ReportsScreen() {
               <ErrorState message={state.reportError} onRetry={() => void state.loadReport()} />
             </View>
           </AppCard>
+        ) : report !== null || state.busy ? (
+          <>
+            <Heading>{heading}</Heading>
+            {report !== null ? (
+              <SummaryCard report={report} />
+            ) : (
+              <AppCard>
+                <View style={styles.summaryWait}>
+                  <ActivityIndicator size={24} color={Palette.seed} />
+                </View>
+              </AppCard>
+            )}
+          </>
+        ) : null}
+
+        {state.sessionsError !== null ? (
+          // Both parts refused: the report's error above already offers the retry.
+          state.reportError !== null ? null : (
+            <AppCard>
+              <View style={styles.errorBox}>
+                <ErrorState message={state.sessionsError} onRetry={() => void state.loadReport()} />
+              </View>
+            </AppCard>
+          )
         ) : (
           <>
-            {report !== null || state.busy ? (
-              <>
-                <Heading>{heading}</Heading>
-                {report !== null ? (
-                  <SummaryCard report={report} />
-                ) : (
-                  <AppCard>
-                    <View style={styles.summaryWait}>
-                      <ActivityIndicator size={24} color={Palette.seed} />
-                    </View>
-                  </AppCard>
-                )}
-              </>
-            ) : null}
-
             <Heading>Фокус по дням</Heading>
             <AppCard>
               <View style={styles.chartBox}>

@@ -30,8 +30,9 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { FileChips } from './FileChips';
 import {
-  acceptedFiles,
   MAX_FILE_BYTES,
+  TOO_MANY_FILES_TEXT,
+  withPicked,
   attachmentAddress,
   fileParts,
   formatMessageTime,
@@ -45,6 +46,7 @@ import {
 
 export const TICKET_LOAD_FAILED_TEXT = 'Не удалось загрузить обращение';
 export const MESSAGE_SEND_FAILED_TEXT = 'Не удалось отправить сообщение';
+export const PICTURE_FAILED_TEXT = 'Не удалось загрузить изображение';
 
 const BLUE = '#5B8DEF';
 
@@ -82,7 +84,13 @@ export function TicketChatScreen({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [files, setFilesState] = useState<PickedFile[]>([]);
+  // The list a pick adds to: the newest one, also between two renders.
+  const filesRef = useRef<PickedFile[]>([]);
+  const setFiles = useCallback((next: PickedFile[] | ((current: PickedFile[]) => PickedFile[])) => {
+    filesRef.current = typeof next === 'function' ? next(filesRef.current) : next;
+    setFilesState(filesRef.current);
+  }, []);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const path = `${SUPPORT_PATH}/${id}`;
@@ -113,8 +121,9 @@ export function TicketChatScreen({
     try {
       const picked = await getDocumentPicker().pickFiles({ maxBytes: MAX_FILE_BYTES });
       if (!picked || picked.length === 0 || !mounted.current) return;
-      const fitting = acceptedFiles(picked);
-      setFiles((current) => [...current, ...fitting]);
+      const next = withPicked(filesRef.current, picked);
+      setFiles(next.files);
+      if (next.tooMany) showSnackBar(TOO_MANY_FILES_TEXT, { tone: 'error' });
     } catch (e) {
       debugLog('File pick failed: ', e);
     }
@@ -284,24 +293,41 @@ function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string 
 
 function Attachment({ attachment, baseUrl }: { attachment: TicketAttachment; baseUrl: string }) {
   const colors = useAppColors();
-  const [loaded, setLoaded] = useState(false);
+  const [look, setLook] = useState<'loading' | 'shown' | 'failed'>('loading');
   const address = attachmentAddress(baseUrl, attachment.fileUrl);
   const name = attachment.filename ?? 'файл';
   if (isPicture(attachment, address)) {
     return (
-      <View style={styles.picture}>
+      <View style={[styles.picture, { backgroundColor: colors.adaptiveSurfaceVariant }]}>
         <Image
           source={{ uri: address }}
           accessibilityLabel={name}
-          onLoad={() => setLoaded(true)}
+          onLoad={() => setLook('shown')}
+          onError={() => setLook('failed')}
           style={styles.pictureImage}
           resizeMode="cover"
         />
-        {loaded ? null : (
-          <View style={styles.pictureSpinner}>
+        {look === 'loading' ? (
+          <View style={styles.pictureCover}>
             <ActivityIndicator size={16} />
           </View>
-        )}
+        ) : look === 'failed' ? (
+          <View
+            style={[styles.pictureCover, { backgroundColor: colors.adaptiveSurfaceVariant }]}
+            accessible
+            accessibilityLabel={`${name}: ${PICTURE_FAILED_TEXT}`}
+            testID="picture-failed"
+          >
+            <MaterialCommunityIcons
+              name="image-broken-variant"
+              size={32}
+              color={colors.adaptiveTextSecondary}
+            />
+            <Text style={[AppTypography.labelSmall, { color: colors.adaptiveTextSecondary }]}>
+              {PICTURE_FAILED_TEXT}
+            </Text>
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -332,7 +358,9 @@ const styles = StyleSheet.create({
   time: { alignSelf: 'flex-end' },
   picture: { width: 180, height: 135, borderRadius: 10, overflow: 'hidden' },
   pictureImage: { width: 180, height: 135 },
-  pictureSpinner: {
+  pictureCover: {
+    gap: 4,
+    padding: 8,
     position: 'absolute',
     top: 0,
     right: 0,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -15,8 +15,9 @@ import { CountedField } from './CountedField';
 import { FileChips } from './FileChips';
 import { FormDialog } from './FormDialog';
 import {
-  acceptedFiles,
   MAX_FILE_BYTES,
+  TOO_MANY_FILES_TEXT,
+  withPicked,
   createTicket,
   MAX_MESSAGE,
   MAX_SUBJECT,
@@ -38,7 +39,13 @@ export function TicketFormDialog({
   const theme = useAppTheme();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [files, setFilesState] = useState<PickedFile[]>([]);
+  // The list a pick adds to: the newest one, also between two renders.
+  const filesRef = useRef<PickedFile[]>([]);
+  const setFiles = useCallback((next: PickedFile[] | ((current: PickedFile[]) => PickedFile[])) => {
+    filesRef.current = typeof next === 'function' ? next(filesRef.current) : next;
+    setFilesState(filesRef.current);
+  }, []);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
@@ -46,8 +53,9 @@ export function TicketFormDialog({
     try {
       const picked = await getDocumentPicker().pickFiles({ maxBytes: MAX_FILE_BYTES });
       if (!picked || !mounted.current) return;
-      const fitting = acceptedFiles(picked);
-      setFiles((current) => [...current, ...fitting]);
+      const next = withPicked(filesRef.current, picked);
+      setFiles(next.files);
+      if (next.tooMany) showSnackBar(TOO_MANY_FILES_TEXT, { tone: 'error' });
     } catch (error) {
       debugLog('File pick failed: ', error);
     }

@@ -47,33 +47,56 @@ test('a profile without speech settings shows the defaults and the Russian voice
   expect(screen.queryByText('Samantha')).toBeNull();
 });
 
-test.each([
-  [false, ['tts_voice', 'tts_speech_rate', 'tts_pitch']],
-  [true, ['tts_voice', 'tts_speech_rate', 'tts_pitch', 'use_parent_voice_for_chat']],
-])(
-  'choosing "По умолчанию" (parent page %s) sends the voice as null with keys %j',
-  async (parentMode, keys) => {
+test.each([false, true])(
+  'choosing "По умолчанию" (parent page %s) sends only the voice, as null',
+  async (parentMode) => {
     await open(parentMode);
     fireEvent.press(screen.getByTestId('voice-row'));
     fireEvent.press(await screen.findByLabelText('По умолчанию'));
     await waitFor(() => expect(sentBodies()).toHaveLength(1));
-    const [body] = sentBodies();
-    expect(Object.keys(body).sort()).toEqual([...keys].sort());
-    expect(body.tts_voice).toBeNull();
+    expect(sentBodies()).toEqual([{ tts_voice: null }]);
     await waitFor(() => expect(currentSnackBar()?.text).toBe('Настройки голоса сохранены'));
   },
 );
+
+test('nothing is saved before the profile has answered, and a save sends only what was changed', async () => {
+  let answer: () => void = () => {};
+  const profile = json(200, {
+    email: 'a@b.test',
+    tts_voice: 'Алёна',
+    tts_speech_rate: 0.6,
+    tts_pitch: 1.3,
+    use_parent_voice_for_chat: true,
+  });
+  kit.http.on(
+    'GET',
+    '/api/v1/profile/me',
+    () => new Promise((resolve) => (answer = () => resolve(profile))),
+  );
+  await open(true);
+  fireEvent(screen.getByLabelText('Скорость речи'), 'slidingComplete', 0.8);
+  fireEvent(screen.getByLabelText('Озвучка чата голосом родителя'), 'valueChange', false);
+  await act(async () => {});
+  expect(sentBodies()).toEqual([]);
+
+  await act(async () => answer());
+  expect(screen.getByText('60%')).toBeTruthy();
+  expect(screen.getByText('130%')).toBeTruthy();
+  fireEvent(screen.getByLabelText('Тон голоса'), 'slidingComplete', 1.5);
+  await waitFor(() => expect(sentBodies()).toEqual([{ tts_pitch: 1.5 }]));
+  expect(screen.getByText('60%')).toBeTruthy();
+});
 
 test('a refused save says so instead of reporting success', async () => {
   kit.http.on(
     'PATCH',
     '/api/v1/profile/tts-settings',
-    json(422, { detail: 'Поле «tts_pitch» должно быть не больше 2' }),
+    json(422, { detail: 'Поле «Тон голоса» должно быть не больше 2' }),
   );
   await open(true);
   fireEvent(screen.getByLabelText('Озвучка чата голосом родителя'), 'valueChange', true);
   await waitFor(() =>
-    expect(currentSnackBar()?.text).toBe('Поле «tts_pitch» должно быть не больше 2'),
+    expect(currentSnackBar()?.text).toBe('Поле «Тон голоса» должно быть не больше 2'),
   );
 });
 

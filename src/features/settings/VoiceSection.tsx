@@ -26,7 +26,7 @@ import {
   RATE_RANGE,
   sliderValue,
   SPECIFIC_PREVIEW_TEXT,
-  ttsSettingsBody,
+  type TtsSettingsChange,
   voiceGender,
   voiceLabel,
 } from './voiceSettings';
@@ -53,12 +53,16 @@ const INITIAL: SpeechState = {
 
 /**
  * The speech settings of the settings page: loaded once from the profile, every change sent at
- * once, previews spoken by the page's own speech service.
+ * once, previews spoken by the page's own speech service. Until the profile has answered nothing
+ * can be changed or saved (the defaults shown meanwhile are not the family's choice), and a save
+ * sends only the field that was changed, so it never writes over the others.
  */
 export function useVoiceSettings(api: ApiClient, parentMode: boolean, tts: TtsService) {
   const mounted = useMountedRef();
   const [state, setState] = useState<SpeechState>(INITIAL);
   const [savesRunning, setSavesRunning] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const loadedRef = useRef(false);
   // The values a save or a preview sends are the newest ones, also between two renders.
   const current = useRef<SpeechState>(INITIAL);
 
@@ -76,6 +80,8 @@ export function useVoiceSettings(api: ApiClient, parentMode: boolean, tts: TtsSe
         update(fields);
         void tts.applySettings(fields.voice, fields.pitch, fields.rate).catch(() => {});
       }
+      loadedRef.current = true;
+      setLoaded(true);
       try {
         const voices = await tts.getAvailableVoices();
         if (active) update({ voices });
@@ -88,30 +94,32 @@ export function useVoiceSettings(api: ApiClient, parentMode: boolean, tts: TtsSe
     };
   }, [api, tts, update]);
 
-  const save = useCallback(async () => {
-    setSavesRunning((n) => n + 1);
-    const s = current.current;
-    const body = ttsSettingsBody(
-      { voice: s.voice, rate: s.rate, pitch: s.pitch, parentVoice: s.parentVoice },
-      parentMode,
-    );
-    try {
-      const response = await api.patch(TTS_SETTINGS_PATH, body);
-      void tts.applySettings(s.voice, s.pitch, s.rate).catch(() => {});
-      if (!mounted.current) return;
-      if (response.status >= 200 && response.status <= 299) showSnackBar(VOICE_SAVED_TEXT);
-      else {
-        showSnackBar(refusalText(response.body, VOICE_SAVE_FAILED_TEXT), { tone: 'error' });
+  const save = useCallback(
+    async (change: TtsSettingsChange) => {
+      if (!loadedRef.current) return;
+      const body: TtsSettingsChange = { ...change };
+      if (!parentMode) delete body.use_parent_voice_for_chat;
+      setSavesRunning((n) => n + 1);
+      const s = current.current;
+      try {
+        const response = await api.patch(TTS_SETTINGS_PATH, body);
+        void tts.applySettings(s.voice, s.pitch, s.rate).catch(() => {});
+        if (!mounted.current) return;
+        if (response.status >= 200 && response.status <= 299) showSnackBar(VOICE_SAVED_TEXT);
+        else {
+          showSnackBar(refusalText(response.body, VOICE_SAVE_FAILED_TEXT), { tone: 'error' });
+        }
+      } catch (error) {
+        if (mounted.current) {
+          const description = error instanceof Error ? error.message : String(error);
+          showSnackBar(`Ошибка: ${description}`, { tone: 'error' });
+        }
+      } finally {
+        if (mounted.current) setSavesRunning((n) => n - 1);
       }
-    } catch (error) {
-      if (mounted.current) {
-        const description = error instanceof Error ? error.message : String(error);
-        showSnackBar(`Ошибка: ${description}`, { tone: 'error' });
-      }
-    } finally {
-      if (mounted.current) setSavesRunning((n) => n - 1);
-    }
-  }, [api, parentMode, tts, mounted]);
+    },
+    [api, parentMode, tts, mounted],
+  );
 
   const speak = useCallback(
     async (voice: string | null, text: string) => {
@@ -139,23 +147,37 @@ export function useVoiceSettings(api: ApiClient, parentMode: boolean, tts: TtsSe
 
   const choose = useCallback(
     (voice: string | null) => {
+      if (!loadedRef.current) return;
       update({ voice });
-      void save();
+      void save({ tts_voice: voice });
       void preview();
     },
     [update, save, preview],
   );
 
+  // Every change waits for the profile: before it answers the sliders show the defaults.
+  const change = useCallback(
+    (values: Partial<SpeechState>, stored?: TtsSettingsChange) => {
+      if (!loadedRef.current) return;
+      update(values);
+      if (stored) void save(stored);
+    },
+    [update, save],
+  );
+
   return {
     state,
+    loaded,
     saving: savesRunning > 0,
-    setRate: (rate: number) => update({ rate: sliderValue(rate) }),
-    setPitch: (pitch: number) => update({ pitch: sliderValue(pitch) }),
-    setParentVoice: (parentVoice: boolean) => {
-      update({ parentVoice });
-      void save();
-    },
-    save,
+    setRate: (rate: number) => change({ rate: sliderValue(rate) }),
+    setPitch: (pitch: number) => change({ pitch: sliderValue(pitch) }),
+    /** The slider was let go: the value it stopped at is stored. */
+    saveRate: (rate: number) =>
+      change({ rate: sliderValue(rate) }, { tts_speech_rate: sliderValue(rate) }),
+    savePitch: (pitch: number) =>
+      change({ pitch: sliderValue(pitch) }, { tts_pitch: sliderValue(pitch) }),
+    setParentVoice: (parentVoice: boolean) =>
+      change({ parentVoice }, { use_parent_voice_for_chat: parentVoice }),
     preview,
     previewSpecific,
     choose,
@@ -169,6 +191,7 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
   const [sheetOpen, setSheetOpen] = useState(false);
   const { state } = voice;
   const hasVoices = state.voices.length > 0;
+  const ready = voice.loaded;
   const subtitle = !hasVoices
     ? NO_VOICES_TEXT
     : state.voice === null
@@ -182,7 +205,7 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
         title="Голос робота"
         subtitle={subtitle}
         trailing={hasVoices ? <Chevron /> : undefined}
-        onTap={hasVoices ? () => setSheetOpen(true) : undefined}
+        onTap={hasVoices && ready ? () => setSheetOpen(true) : undefined}
         testID="voice-row"
       />
       <SettingTile
@@ -197,10 +220,8 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
             step={RATE_RANGE.step}
             width={120}
             onValueChange={voice.setRate}
-            onSlidingComplete={(value) => {
-              voice.setRate(value);
-              void voice.save();
-            }}
+            disabled={!ready}
+            onSlidingComplete={voice.saveRate}
             accessibilityLabel="Скорость речи"
           />
         }
@@ -217,10 +238,8 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
             step={PITCH_RANGE.step}
             width={120}
             onValueChange={voice.setPitch}
-            onSlidingComplete={(value) => {
-              voice.setPitch(value);
-              void voice.save();
-            }}
+            disabled={!ready}
+            onSlidingComplete={voice.savePitch}
             accessibilityLabel="Тон голоса"
           />
         }
@@ -242,6 +261,7 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
               <SettingSwitch
                 value={state.parentVoice}
                 onValueChange={voice.setParentVoice}
+                disabled={!ready}
                 label="Озвучка чата голосом родителя"
               />
             }

@@ -33,14 +33,15 @@ test.each([
 });
 
 test.each([
-  ['2025-03-07T09:05:00Z', '07.03 09:05'],
-  ['2025-03-07T12:05:00+03:00', '07.03 09:05'],
+  ['2025-03-07T09:05:00Z', '07.03 12:05'],
+  ['2025-03-07T12:05:00+03:00', '07.03 12:05'],
+  ['2025-03-07T22:30:00Z', '08.03 01:30'],
   ['2025-03-07T09:05:00', '07.03 09:05'],
   ['2025-03-07 23:59', '07.03 23:59'],
   ['вчера', ''],
   [null, ''],
-])('the message time %j shows %j', (text, shown) => {
-  expect(formatMessageTime(text)).toBe(shown);
+])('on a Moscow device the message time %j shows %j', (text, shown) => {
+  expect(formatMessageTime(text, () => -180)).toBe(shown);
 });
 
 test.each([
@@ -87,6 +88,23 @@ describe('the help page and the ticket form', () => {
     await act(async () => {});
     expect(kit.http.sent('/api/v1/support', 'POST')).toHaveLength(0);
     expect(screen.getByText('Новое обращение')).toBeTruthy();
+  });
+
+  test('at most 10 files: a pick past them attaches up to 10 and says so before sending', async () => {
+    kit.http.on('GET', '/api/v1/support', json(200, []));
+    kit.http.on('POST', '/api/v1/support', json(201, {}));
+    await openForm();
+    picker.files = Array.from({ length: 12 }, (_, i) => pickedFile(`shot-${i + 1}.png`, 10));
+    fireEvent.press(screen.getByLabelText('Прикрепить файлы'));
+    await act(async () => {});
+    expect(currentSnackBar()?.text).toBe('Можно прикрепить не больше 10 файлов');
+    expect(screen.getByText('shot-10.png')).toBeTruthy();
+    expect(screen.queryByText('shot-11.png')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Тема'), 'Камера');
+    fireEvent.changeText(screen.getByLabelText('Опишите проблему, прикрепите скриншоты'), 'Текст');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await waitFor(() => expect(kit.http.sent('/api/v1/support', 'POST')).toHaveLength(1));
+    expect(kit.http.sent('/api/v1/support', 'POST')[0].multipart?.files).toHaveLength(10);
   });
 
   test('the subject takes at most 200 characters and the message 4000, with counters', async () => {
@@ -173,7 +191,33 @@ describe('the ticket chat', () => {
       uri: 'http://tamsel.test/media/shot.png',
     });
     expect(screen.getByText('📎 файл')).toBeTruthy();
-    expect(screen.getByText('07.03 09:05')).toBeTruthy();
+    expect(screen.getByText(formatMessageTime('2025-03-07T09:05:00Z'))).toBeTruthy();
+  });
+
+  test('a picture that cannot be fetched shows its failure look instead of spinning', async () => {
+    kit.http.on('GET', '/api/v1/support/9', json(200, ticket));
+    kit.render(<TicketChatScreen id={9} subject="Камера" onBack={() => {}} />);
+    await screen.findByText('Проверьте разрешения');
+    expect(screen.queryByTestId('picture-failed')).toBeNull();
+    fireEvent(screen.getByLabelText('shot.png'), 'error', { nativeEvent: { error: '404' } });
+    expect(screen.getByTestId('picture-failed')).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить изображение')).toBeTruthy();
+  });
+
+  test('the composer takes at most 10 files in all and says so when a pick goes past them', async () => {
+    kit.http.on('GET', '/api/v1/support/9', json(200, { ...ticket, messages: undefined }));
+    kit.render(<TicketChatScreen id={9} subject="Камера" onBack={() => {}} />);
+    await act(async () => {});
+    picker.files = Array.from({ length: 8 }, (_, i) => pickedFile(`a-${i + 1}.txt`, 5));
+    fireEvent.press(screen.getByLabelText('Прикрепить файл'));
+    await act(async () => {});
+    expect(currentSnackBar()).toBeNull();
+    picker.files = [pickedFile('b-1.txt', 5), pickedFile('b-2.txt', 5), pickedFile('b-3.txt', 5)];
+    fireEvent.press(screen.getByLabelText('Прикрепить файл'));
+    await act(async () => {});
+    expect(currentSnackBar()?.text).toBe('Можно прикрепить не больше 10 файлов');
+    expect(screen.getByText('b-2.txt')).toBeTruthy();
+    expect(screen.queryByText('b-3.txt')).toBeNull();
   });
 
   test('a file alone is sent with an empty text; afterwards the composer is empty', async () => {

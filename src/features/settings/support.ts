@@ -1,6 +1,7 @@
 import type { ApiClient, ApiFile } from '@/core/network/ApiClient';
 import { decodeMap, isJsonMap, readStringOr } from '@/core/network/json';
 import type { PickedFile } from '@/platform/documentPicker';
+import { deviceZoneOffset, wallClock, type ZoneOffset } from '@/core/wallClock';
 
 export const SUPPORT_PATH = '/api/v1/support';
 export const MAX_SUBJECT = 200;
@@ -115,6 +116,26 @@ export function acceptedFiles(picked: readonly PickedFile[]): PickedFile[] {
   return picked.filter((f) => f.size <= MAX_FILE_BYTES);
 }
 
+/** The service takes at most this many files with one message or ticket. */
+export const MAX_FILES = 10;
+export const TOO_MANY_FILES_TEXT = `Можно прикрепить не больше ${MAX_FILES} файлов`;
+
+/**
+ * The attachments after a pick: the picked files that fit in size are added up to MAX_FILES in
+ * all; `tooMany` when some had to be left out for the count (the user is told at once).
+ */
+export function withPicked(
+  current: readonly PickedFile[],
+  picked: readonly PickedFile[],
+): { files: PickedFile[]; tooMany: boolean } {
+  const fitting = acceptedFiles(picked);
+  const room = Math.max(0, MAX_FILES - current.length);
+  return {
+    files: [...current, ...fitting.slice(0, room)],
+    tooMany: fitting.length > room,
+  };
+}
+
 /** One "files" part per file that has contents; the service decides the media type. */
 export function fileParts(files: readonly PickedFile[]): ApiFile[] {
   return files
@@ -186,10 +207,13 @@ const ISO =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
 /**
- * "DD.MM HH:MM" of a message time, taken as written without the device's time zone: a text
- * with a zone gives its UTC time, a text without one its own digits; anything else gives "".
+ * "DD.MM HH:MM" of a message time on the device's clock: a text with a zone is shown in the
+ * device's time zone, a text without one by its own digits; anything else gives "".
  */
-export function formatMessageTime(text: string | null | undefined): string {
+export function formatMessageTime(
+  text: string | null | undefined,
+  zone: ZoneOffset = deviceZoneOffset,
+): string {
   if (typeof text !== 'string') return '';
   const m = ISO.exec(text.trim());
   if (!m) return '';
@@ -197,8 +221,8 @@ export function formatMessageTime(text: string | null | undefined): string {
   if (m[7]) {
     const ms = Date.parse(text.trim());
     if (Number.isNaN(ms)) return '';
-    const d = new Date(ms);
-    return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+    const c = wallClock(ms, zone);
+    return `${two(c.day)}.${two(c.month)} ${two(c.hours)}:${two(c.minutes)}`;
   }
   const [, , month, day, hour, minute] = m;
   if (Number(month) < 1 || Number(month) > 12 || Number(day) < 1 || Number(day) > 31) return '';

@@ -84,23 +84,10 @@ export function sliderValue(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-export interface TtsSettingsBody {
-  tts_voice: string | null;
-  tts_speech_rate: number;
-  tts_pitch: number;
+/** A change of the speech settings: only the fields the user changed are sent. */
+export interface TtsSettingsChange {
+  tts_voice?: string | null;
+  tts_speech_rate?: number;
+  tts_pitch?: number;
   use_parent_voice_for_chat?: boolean;
-}
-
-/** The body of the speech settings request; only the parent's page sends the parent voice. */
-export function ttsSettingsBody(
-  fields: { voice: string | null; rate: number; pitch: number; parentVoice: boolean },
-  parentMode: boolean,
-): TtsSettingsBody {
-  const body: TtsSettingsBody = {
-    tts_voice: fields.voice,
-    tts_speech_rate: fields.rate,
-    tts_pitch: fields.pitch,
-  };
-  if (parentMode) body.use_parent_voice_for_chat = fields.parentVoice;
-  return body;
 }
