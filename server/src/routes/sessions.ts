@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
-import { recordEndedSession, sessionPoints, SPAN_SLACK_SEC } from '../points';
+import {
+  creditedSpan,
+  LIVE_SLACK_SEC,
+  overlapsCountedSession,
+  recordEndedSession,
+  sessionPoints,
+  SPAN_SLACK_SEC,
+} from '../points';
 import { sessionRecord, type SessionRow } from '../records';
 import { DateTime, EmptyObject, errors, IdParams, LooseObject, StringEnum, Type } from '../schema';
 import {
@@ -122,11 +129,11 @@ const TOO_LONG = 'Сессия длится дольше, чем прошло в
 
 /**
  * The points of a result, computed here by the app's rule; 422 when its minutes are more than
- * the time from the session's start to its finish allows.
+ * the time from the session's start to its finish, and `slackSec`, allow.
  */
-function pointsOf(result: Result, startedMs: number, finishedMs: number): number {
+function pointsOf(result: Result, startedMs: number, finishedMs: number, slackSec: number): number {
   const spanSec = (finishedMs - startedMs) / 1000;
-  if (result.actual_duration_min * 60 > spanSec + SPAN_SLACK_SEC) throw invalid(TOO_LONG);
+  if (result.actual_duration_min * 60 > spanSec + slackSec) throw invalid(TOO_LONG);
   return sessionPoints({
     status: result.status,
     minutes: result.actual_duration_min,
@@ -300,7 +307,8 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Child: the result. Finishing again answers the stored result and pays nothing more.
+  // Child: the result. Finishing again answers the stored result and pays nothing more, and so
+  // does finishing a session that the service has already closed (a newer one started).
   app.post(
     '/sessions/:id/finish',
     {
@@ -318,24 +326,34 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       const body = bodyOf(req.body);
       return app.tx(() => {
         const row = ownSession(caller, (req.params as { id: string }).id);
-        const ended = row.status === 'completed' || row.status === 'interrupted';
-        if (ended && !row.closed_by_service) return sessionRecord(row);
+        if (row.status === 'completed' || row.status === 'interrupted') return sessionRecord(row);
         const result = readResult(body);
         const now = nowIso();
-        const points = pointsOf(result, Date.parse(row.started_at), settings.now());
+        const startedMs = Date.parse(row.started_at);
+        const endedMs = settings.now();
+        // Both ends are the service's own clock: the minutes must fit between them.
+        const computed = pointsOf(result, startedMs, endedMs, LIVE_SLACK_SEC);
+        const overlapped = overlapsCountedSession(
+          db,
+          row.child_id,
+          row.id,
+          creditedSpan(startedMs, endedMs, result.actual_duration_min),
+        );
+        const points = overlapped ? 0 : computed;
         db.prepare(
           `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
            focus_score = ?, points_earned = ?, warnings_count = ?, critical_events_count = ?,
-           closed_by_service = 0
+           overlapped = ?
          WHERE id = ?`,
         ).run(
           result.status,
-          ended && row.finished_at ? row.finished_at : now,
+          now,
           result.actual_duration_min,
           result.focus_score,
           points,
           result.warnings_count,
           result.critical_events_count,
+          overlapped ? 1 : 0,
           row.id,
         );
         recordEndedSession(
@@ -347,7 +365,8 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             status: result.status,
             minutes: result.actual_duration_min,
             points,
-            endedAtMs: settings.now(),
+            endedAtMs: endedMs,
+            overlapped,
           },
           now,
         );
@@ -397,7 +416,9 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       if (started.ms < Date.parse(child.created_at) - CLOCK_SKEW_MS) {
         throw invalid('Сессия не может начаться раньше, чем появилась учётная запись ребёнка');
       }
-      const points = pointsOf(result, started.ms, finished.ms);
+      // The device's own clock gives both ends: the minutes are bounded by them loosely, and
+      // the time they take may not be any other session's.
+      const computed = pointsOf(result, started.ms, finished.ms, SPAN_SLACK_SEC);
 
       const created = app.tx(() => {
         // A concurrent delivery of the same session may have won the race.
@@ -406,12 +427,19 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           .get(caller.childId, uuid) as SessionRow | undefined;
         if (again) return { row: again, fresh: false };
         const now = nowIso();
+        const overlapped = overlapsCountedSession(
+          db,
+          caller.childId as number,
+          null,
+          creditedSpan(started.ms, finished.ms, result.actual_duration_min),
+        );
+        const points = overlapped ? 0 : computed;
         const info = db
           .prepare(
             `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
              finished_at, actual_duration_min, focus_score, points_earned, warnings_count,
-             critical_events_count, client_uuid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             critical_events_count, client_uuid, overlapped, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             caller.childId,
@@ -426,6 +454,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             result.warnings_count,
             result.critical_events_count,
             uuid,
+            overlapped ? 1 : 0,
             now,
           );
         const id = Number(info.lastInsertRowid);
@@ -442,6 +471,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             minutes: result.actual_duration_min,
             points,
             endedAtMs: finished.ms,
+            overlapped,
           },
           now,
         );
