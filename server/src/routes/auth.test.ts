@@ -343,6 +343,51 @@ describe('password reset', () => {
     expect((await confirm('known@example.test', fresh)).statusCode).toBe(400);
   });
 
+  test("a stranger's requests do not use up the owner's mails; an account has a cap of its own", async () => {
+    await registerParent(s.app, 'known@example.test');
+    const mails = () =>
+      fs
+        .readdirSync(s.mailDir)
+        .map((f) => fs.readFileSync(`${s.mailDir}/${f}`, 'utf8'))
+        .filter((t) => t.includes('Восстановление пароля')).length;
+    const from = (remoteAddress: string) =>
+      call(s.app, 'POST', '/api/v1/auth/password-reset/request', {
+        body: { email: 'known@example.test' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 6; i++) await from('203.0.113.7');
+    expect(mails()).toBe(5);
+    await from('127.0.0.1');
+    expect(mails()).toBe(6);
+    // Requests from many addresses: 20 mails an hour at most.
+    for (let i = 0; i < 30; i++) await from(`198.51.100.${i}`);
+    expect(mails()).toBe(20);
+    s.clock.advance(60 * MIN);
+    await from('127.0.0.1');
+    expect(mails()).toBe(21);
+  });
+
+  test("one account's code tries from an address do not refuse another account's code", async () => {
+    const guesser = await registerParent(s.app, 'guesser@example.test');
+    await registerParent(s.app, 'owner@example.test');
+    await request('guesser@example.test');
+    await request('owner@example.test');
+    const code = lastMail(s.mailDir, 'owner@example.test')!.code!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 20; i++) await confirm('guesser@example.test', wrong);
+    for (let i = 0; i < 11; i++) {
+      await call(s.app, 'POST', '/api/v1/auth/email-verify/confirm', {
+        token: guesser.access,
+        body: { code: wrong },
+      });
+    }
+    for (let i = 0; i < 10; i++) await confirm('nobody@example.test', wrong);
+    expect((await confirm('owner@example.test', code)).statusCode).toBe(200);
+    // The guessing account's own allowance still runs out.
+    for (let i = 0; i < 10; i++) await confirm('guesser@example.test', wrong);
+    expect((await confirm('guesser@example.test', wrong)).statusCode).toBe(429);
+  });
+
   test('a new password shorter than 8 characters is refused', async () => {
     const res = await confirm('known@example.test', '123456', 'short');
     expect(res.statusCode).toBe(422);

@@ -121,12 +121,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = settings.now;
   // Failed sign-ins per account and client address together (so that strangers elsewhere cannot
-  // lock the owner out) and per client address; mails per account; code tries per client.
+  // lock the owner out) and per client address. Reset mails per account and address together,
+  // under a higher cap per account, so that a stranger's requests do not use up the owner's
+  // mails; verification mails (asked for by the signed-in owner) per account. Code tries per
+  // account and address together: one account's tries never refuse another account's code.
   const loginFailuresByAccount = new RateLimiter(10, 15 * 60_000, now);
   const loginFailuresByClient = new RateLimiter(50, 15 * 60_000, now);
   const registrationsByClient = new RateLimiter(200, 60 * 60_000, now);
   const mailsByAccount = new RateLimiter(5, 60 * 60_000, now);
-  const confirmsByClient = new RateLimiter(30, 15 * 60_000, now);
+  const resetMailsByAccountAndClient = new RateLimiter(5, 60 * 60_000, now);
+  const resetMailsByAccount = new RateLimiter(20, 60 * 60_000, now);
+  const confirmsByAccount = new RateLimiter(30, 15 * 60_000, now);
 
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
@@ -271,7 +276,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (email === '') throw invalid('Введите email');
       rejectInvalid(req);
       const user = userByEmail.get(email) as UserRow | undefined;
-      if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
+      if (!user || !user.is_active) return sent;
+      const pair = `${user.id}\n${clientKey(req)}`;
+      if (!resetMailsByAccountAndClient.hit(pair)) return sent;
+      if (!resetMailsByAccount.hit(String(user.id))) {
+        resetMailsByAccountAndClient.refund(pair);
+        return sent;
+      }
       const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
       // Same answer even when the mail cannot be written: the answer must not tell accounts apart.
       sendMail(req, { to: user.email, ...resetMail(code) });
@@ -296,7 +307,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const code = text(body, 'code', { max: 16 });
       const password = newPassword(body, 'new_password');
       rejectInvalid(req);
-      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      if (!confirmsByAccount.hit(`reset\n${email}\n${clientKey(req)}`)) {
+        throw new HttpError(429, TOO_MANY);
+      }
       const user = userByEmail.get(email) as UserRow | undefined;
       const hash = await hashPassword(password, clientKey(req));
       const done = app.tx(() => {
@@ -337,7 +350,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
       }
       if (user.email_verified) return { detail: 'Email уже подтверждён' };
-      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      if (!confirmsByAccount.hit(`verify\n${user.id}\n${clientKey(req)}`)) {
+        throw new HttpError(429, TOO_MANY);
+      }
       const done = app.tx(() => {
         if (!consumeEmailCode(app, user.id, user.email, 'verify', code)) return false;
         db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
