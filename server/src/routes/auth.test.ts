@@ -61,6 +61,36 @@ describe('registration', () => {
     ]);
   });
 
+  test.each([
+    ['12345678', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['password', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['PassWord1', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['qwertyuiop', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['aaaaaaaa', 'Пароль не может состоять из одного повторяющегося символа'],
+    ['ёёёёёёёё', 'Пароль не может состоять из одного повторяющегося символа'],
+    ['        ', 'Пароль не может состоять только из пробелов'],
+  ])('the easily guessed password %j is refused', async (password, msg) => {
+    const res = await call(s.app, 'POST', '/api/v1/auth/register', {
+      body: { email: 'weak@example.test', password },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ msg }]);
+  });
+
+  test('an easily guessed new password is refused by the reset and the change too', async () => {
+    const parent = await registerParent(s.app, 'weak@example.test');
+    const reset = await call(s.app, 'POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email: 'weak@example.test', code: '123456', new_password: 'iloveyou' },
+    });
+    expect(reset.statusCode).toBe(422);
+    const change = await call(s.app, 'POST', '/api/v1/profile/change-password', {
+      token: parent.access,
+      body: { current_password: parent.password, new_password: '11111111' },
+    });
+    expect(change.statusCode).toBe(422);
+    expect(change.json().detail).toBe('Пароль не может состоять из одного повторяющегося символа');
+  });
+
   test('an empty body with a JSON content type is refused with field messages, not a crash', async () => {
     const res = await s.app.inject({
       method: 'POST',

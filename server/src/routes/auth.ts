@@ -13,6 +13,7 @@ import {
 import { HttpError, invalid } from '../errors';
 import { consumeEmailCode, issueEmailCode, resetMail, verificationMail } from '../emailCodes';
 import type { Mail } from '../mail';
+import { weakPasswordProblem } from '../passwords';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { DetailMessage, errors, rejectInvalid, Type } from '../schema';
 import { bodyOf, text, type Json } from '../validate';
@@ -77,6 +78,9 @@ function registrationProblems(body: Json): { msg: string }[] {
     problems.push({ msg: `Пароль должен содержать не меньше ${PASSWORD_MIN} символов` });
   } else if (password.length > PASSWORD_MAX) {
     problems.push({ msg: `Пароль должен содержать не больше ${PASSWORD_MAX} символов` });
+  } else {
+    const weak = weakPasswordProblem(password);
+    if (weak) problems.push({ msg: weak });
   }
   return problems;
 }
@@ -90,6 +94,8 @@ function newPassword(body: Json, key: string): string {
   if (value.length > PASSWORD_MAX) {
     throw invalid(`Пароль должен содержать не больше ${PASSWORD_MAX} символов`);
   }
+  const weak = weakPasswordProblem(value);
+  if (weak) throw invalid(weak);
   return value;
 }
 

@@ -9,6 +9,7 @@ import { HttpError, invalid } from '../errors';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, Nullable, Type } from '../schema';
 import { bodyOf, optionalText, type Json } from '../validate';
+import { weakPasswordProblem } from '../passwords';
 
 import { speechSettings } from './profile';
 
@@ -117,6 +118,8 @@ function newPassword(body: Json): string {
   if (value.length > PASSWORD_MAX) {
     throw invalid(`Пароль должен содержать не больше ${PASSWORD_MAX} символов`);
   }
+  const weak = weakPasswordProblem(value);
+  if (weak) throw invalid(weak);
   return value;
 }
 
