@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
+  authorize,
   dummyPasswordHash,
   hashPassword,
   issueTokens,
@@ -338,6 +339,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/auth/email-verify/confirm',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: TAGS,
         summary: "Confirms the signed-in parent's e-mail address with the mailed code",

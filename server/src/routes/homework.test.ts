@@ -249,7 +249,7 @@ describe('refused submissions', () => {
     const byParent = await submit(parent.access, { mode: 'ai', solution_text: '1 + 1 = 2' });
     expect(byParent.statusCode).toBe(403);
     expect((await call(s.app, 'GET', '/api/v1/homework/mine')).statusCode).toBe(401);
-    expect((await call(s.app, 'GET', '/api/v1/homework/0', { token })).statusCode).toBe(422);
+    expect((await call(s.app, 'GET', '/api/v1/homework/0', { token })).statusCode).toBe(404);
   });
 });
 

@@ -48,7 +48,7 @@ test('marking read: only the caller’s own, once, with the time it was first re
         token: f.parent.access,
       })
     ).statusCode,
-  ).toBe(422);
+  ).toBe(404);
 });
 
 test("a child's device does not read the parent's notifications", async () => {

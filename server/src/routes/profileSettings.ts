@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashPassword, requireUser, sha256, verifyPassword } from '../auth';
+import { authorize, hashPassword, requireUser, sha256, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { issueEmailCode, verificationMail } from '../emailCodes';
 import { HttpError, invalid } from '../errors';
@@ -216,6 +216,7 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/profile/change-password',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: "Changes the account's password",

@@ -391,9 +391,9 @@ describe('who may touch a session', () => {
     expect(res.statusCode).toBe(status);
   });
 
-  test('a session id that is not a number answers 422', async () => {
+  test('a session id that is not a number names no session: 404', async () => {
     const res = await call(s.app, 'POST', '/api/v1/sessions/abc/pause', { token: child, body: {} });
-    expect(res.statusCode).toBe(422);
+    expect(res.statusCode).toBe(404);
   });
 });
 

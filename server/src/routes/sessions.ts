@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
 import {
   creditedSpan,
@@ -206,6 +206,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/start-child',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: "Starts a focus session of the device's child",
@@ -312,6 +313,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/:id/finish',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Ends a session with its result; a repeat answers the stored result',
@@ -379,6 +381,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/offline-sync',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary:
