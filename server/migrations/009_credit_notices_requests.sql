@@ -7,3 +7,7 @@ CREATE INDEX sessions_child_finished ON sessions (child_id, finished_at);
 ALTER TABLE notifications ADD COLUMN session_id INTEGER REFERENCES sessions (id) ON DELETE SET NULL;
 CREATE UNIQUE INDEX notifications_session_event ON notifications (session_id, type)
   WHERE session_id IS NOT NULL;
+
+-- What the request that a kept answer answered said (a hash of its body): the same key with
+-- another body is refused, not answered with the first request's answer.
+ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
