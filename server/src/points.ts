@@ -3,9 +3,9 @@ import type { Db } from './db';
 import type { ChildRow } from './records';
 
 /**
- * A session's minutes may exceed the time between its start and its finish by this much: the
- * app's clock starts before its start request reaches the service (or, offline, before that
- * request has failed, which on a network that drops packets can take a minute or two).
+ * An offline session's minutes may exceed the time between its start and its finish by this
+ * much: the app's clock starts before its start request has failed, which on a network that drops
+ * packets can take a minute or two. (Its time is bounded by `creditedSpan` and the overlap check.)
  */
 export const SPAN_SLACK_SEC = 5 * 60;
 
