@@ -51,7 +51,10 @@ test('every route that needs a token answers 401 without one, before it reads it
 
 test.each([
   ['POST', '/api/v1/auth/email-verify/confirm', 'child'],
+  ['POST', '/api/v1/auth/email-verify/resend', 'child'],
   ['POST', '/api/v1/pairing/code', 'child'],
+  ['POST', '/api/v1/sessions/1/pause', 'parent'],
+  ['POST', '/api/v1/sessions/1/resume', 'parent'],
   ['POST', '/api/v1/sessions/start-child', 'parent'],
   ['POST', '/api/v1/sessions/1/finish', 'parent'],
   ['POST', '/api/v1/sessions/offline-sync', 'parent'],

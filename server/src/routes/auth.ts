@@ -374,6 +374,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/auth/email-verify/resend',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: TAGS,
         summary: "Mails a new verification code to the signed-in parent's address",

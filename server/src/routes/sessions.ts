@@ -244,6 +244,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/:id/pause',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Pauses a running session (a repeat is harmless)',
@@ -277,6 +278,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/:id/resume',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Resumes a paused session (a repeat is harmless)',
