@@ -171,7 +171,8 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
 
   // Child: tells the parent that a session started or ended. The child is the token's; the
   // body's child_id is not read, nor are its figures: the notice tells the session's own, once
-  // per session (a repeat answers the notice already written).
+  // per session (a repeat answers the notice already written; the start of a session writes its
+  // own notice, so a start's notice always finds it).
   app.post(
     '/notifications/push-session-event',
     {

@@ -22,6 +22,7 @@ import {
   text,
   type Json,
 } from '../validate';
+import { addNotification, sessionNotice } from './notifications';
 import { SessionRecord } from './sessionsParent';
 
 const SESSION_NOT_FOUND = 'Сессия не найдена';
@@ -234,6 +235,21 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
            VALUES (?, ?, 'running', ?, ?, ?)`,
           )
           .run(caller.childId, subject, planned, now, now);
+        // The parent hears of the start from here: the app's own notice of it may arrive before
+        // the session exists, and then finds it told already.
+        const child = db.prepare('SELECT name FROM children WHERE id = ?').get(caller.childId) as
+          { name: string } | undefined;
+        const notice = sessionNotice('session_started', child?.name ?? 'Ребёнок', subject, 0, 0);
+        addNotification(db, {
+          userId: caller.parentId,
+          childId: caller.childId,
+          sessionId: Number(info.lastInsertRowid),
+          recipient: 'parent',
+          type: 'session_started',
+          title: notice.title,
+          body: notice.body,
+          createdAt: now,
+        });
         return byId.get(info.lastInsertRowid) as SessionRow;
       });
       return reply.status(201).send(sessionRecord(row));
