@@ -45,30 +45,37 @@ export async function openChildHome(
   return page;
 }
 
-/** Lessons the child completed just now, through the service (no minutes, no warnings). */
+/**
+ * Lessons the child completed in the last minutes (no minutes, no warnings: 25 points each),
+ * delivered through the service as the offline outbox delivers them. Each takes a minute of its
+ * own, and the last ended over a minute ago: a minute of the child's time pays only once.
+ */
 export async function completeLessons(
   ctx: JourneyContext,
   f: ChildFamily,
   subjects: readonly string[],
 ): Promise<void> {
-  for (const subject of subjects) {
-    const started = await ctx.api('/sessions/start-child', {
-      token: f.childToken,
-      body: { subject, planned_duration_min: 25, child_id: f.child.id },
-    });
-    ctx.expect(started.status, `a ${subject} lesson starts`).toBe(201);
-    const finished = await ctx.api(`/sessions/${started.body.id}/finish`, {
+  const now = Date.now();
+  for (const [i, subject] of subjects.entries()) {
+    const endedMs = now - (subjects.length - i) * 61_000;
+    const delivered = await ctx.api('/sessions/offline-sync', {
       token: f.childToken,
       body: {
+        client_uuid: `lesson-${now}-${i}`,
+        subject,
+        planned_duration_min: 25,
+        started_at: new Date(endedMs - 1_000).toISOString(),
+        finished_at: new Date(endedMs).toISOString(),
         status: 'completed',
         actual_duration_min: 0,
         focus_score: 92,
         points_earned: 25,
         warnings_count: 0,
         critical_events_count: 0,
+        events: [],
       },
     });
-    ctx.expect(finished.status, `the ${subject} lesson ends`).toBe(200);
+    ctx.expect(delivered.status, `the ${subject} lesson is delivered`).toBe(201);
   }
 }
 

@@ -99,35 +99,44 @@ export async function deviceTokens(
 }
 
 /**
- * A short lesson of the child through the service: start, a pause and the finish at once (one
- * minute, all of it focused, no warning: the service pays 28 points for it).
+ * A short lesson of the child through the service, as the offline outbox delivers it: one minute,
+ * all of it focused, no warning (the service pays 28 points for it), with a pause. It ended
+ * `endedMinAgo` minutes ago: lessons a minute or more apart each pay, as a minute pays only once.
  */
 export async function lessonThroughService(
   ctx: JourneyContext,
   token: string,
   subject: string,
+  endedMinAgo = 2,
 ): Promise<number> {
-  const start = await ctx.api('/sessions/start-child', {
-    token,
-    body: { child_id: 0, subject, planned_duration_min: 25 },
+  const endedMs = Date.now() - endedMinAgo * 60_000;
+  const at = (sec: number) => new Date(endedMs - sec * 1000).toISOString();
+  const pause = (type: string, sec: number) => ({
+    event_type: type,
+    severity: 'low',
+    started_at: at(sec),
+    duration_sec: 0,
+    metadata: {},
   });
-  ctx.expect(start.status, 'the session start').toBe(201);
-  const id = start.body.id as number;
-  await ctx.api(`/sessions/${id}/pause`, { token, method: 'POST' });
-  await ctx.api(`/sessions/${id}/resume`, { token, method: 'POST' });
-  const finish = await ctx.api(`/sessions/${id}/finish`, {
+  const delivered = await ctx.api('/sessions/offline-sync', {
     token,
     body: {
+      client_uuid: `lesson-${endedMs}-${subject.length}`,
+      subject,
+      planned_duration_min: 25,
+      started_at: at(60),
+      finished_at: at(0),
       actual_duration_min: 1,
       focus_score: 100,
       points_earned: 28,
       warnings_count: 0,
       critical_events_count: 0,
       status: 'completed',
+      events: [pause('pause_started', 40), pause('pause_finished', 30)],
     },
   });
-  ctx.expect(finish.status, 'the session finish').toBe(200);
-  return id;
+  ctx.expect(delivered.status, 'the lesson delivery').toBe(201);
+  return delivered.body.id as number;
 }
 
 /** Whether the page shows a control named `label` within `ms`. */

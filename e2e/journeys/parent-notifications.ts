@@ -33,11 +33,30 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await pressButton(page, 'Назад');
   await ctx.expectPath(page, '/parent/dashboard');
 
-  // The child's lesson tells the parent that it started and ended.
+  // The child's lesson tells the parent that it started and ended: a lesson of one minute, all
+  // of it focused and without warnings, 28 points.
+  const lesson = await ctx.api<{ id: number }>('/sessions/start-child', {
+    token: device.access,
+    body: { child_id: 0, subject: 'Математика', planned_duration_min: 25 },
+  });
+  ctx.expect(lesson.status, 'the lesson start').toBe(201);
   for (const [event, points, score] of [
     ['session_started', 0, 0],
-    ['session_completed', 45, 84.5],
+    ['session_completed', 28, 100],
   ] as const) {
+    if (event === 'session_completed') {
+      const finished = await ctx.api(`/sessions/${lesson.body.id}/finish`, {
+        token: device.access,
+        body: {
+          actual_duration_min: 1,
+          focus_score: score,
+          points_earned: points,
+          warnings_count: 0,
+          status: 'completed',
+        },
+      });
+      ctx.expect(finished.status, 'the lesson finish').toBe(200);
+    }
     const res = await ctx.api('/notifications/push-session-event', {
       token: device.access,
       body: {
@@ -59,7 +78,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Уведомления, 2', exact: true }).click();
   await ctx.expectPath(page, '/notifications');
   await sees(ctx, page, 'Маша начинает урок');
-  await sees(ctx, page, 'Математика: 45 баллов, фокус 85%');
+  await sees(ctx, page, 'Математика: 28 баллов, фокус 100%');
   await sees(ctx, page, 'только что');
   ctx.expect(await page.getByTestId('unread-dot').count(), 'unread dots').toBe(2);
   await ctx.expectFullyShown(page, 'Маша завершает урок');

@@ -26,8 +26,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const child = await addChild(ctx, parent, { name: 'Маша', age: 9, grade: '3А' });
   // The child has earned points in two short lessons.
   const service = await deviceTokens(ctx, await pairingCode(ctx, parent, child.id));
-  await lessonThroughService(ctx, service.access, 'Чтение');
-  await lessonThroughService(ctx, service.access, 'Математика');
+  await lessonThroughService(ctx, service.access, 'Чтение', 3);
+  await lessonThroughService(ctx, service.access, 'Математика', 1);
   const earned = (await childrenOf(ctx, parent))[0].available_points;
   ctx.expect(earned >= PRICE, `points enough for the reward (${earned})`).toBe(true);
 

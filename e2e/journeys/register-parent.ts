@@ -106,6 +106,16 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Повторите пароль');
   await ctx.screenshot(page, 'register-empty');
   await fill(page, 'Email', email);
+  // One of the most common passwords: the service's own words in the snack bar; the page stays.
+  await fill(page, 'Пароль', '12345678');
+  await fill(page, 'Подтвердите пароль', '12345678');
+  await press(page, 'Создать аккаунт');
+  await ctx.expectText(page, 'Этот пароль слишком распространён. Придумайте другой');
+  ctx
+    .expect(new URL(page.url()).pathname, 'a refused password keeps the page')
+    .toBe('/auth/register');
+  await page.waitForTimeout(400); // the snack bar's fade-in
+  await ctx.screenshot(page, 'register-common-password');
   await fill(page, 'Пароль', PASSWORD);
   await fill(page, 'Подтвердите пароль', PASSWORD);
   await ctx.screenshot(page, 'register-filled');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from './auth';
 import { HttpError } from './errors';
-import { BAD_KEY, IDEMPOTENCY_TTL_MS, idempotent } from './idempotency';
+import { BAD_KEY, IDEMPOTENCY_TTL_MS, idempotent, KEY_REUSED } from './idempotency';
 import { addPairedFamily, call, registerParent, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -78,6 +78,34 @@ describe('idempotent routes', () => {
     const answers = await both;
     expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201]);
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(writes).toHaveLength(1);
+  });
+
+  test('the same key with another body is refused, also while the first runs', async () => {
+    const { token } = await addPairedFamily(app);
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const send = (body: object) =>
+      call(app, 'POST', '/api/v1/test/write', {
+        token,
+        body,
+        headers: { 'idempotency-key': 'shared' },
+      });
+    const first = send({ title: 'Мяч', cost: 50 });
+    await new Promise((r) => setTimeout(r, 10));
+    const others = Promise.all(
+      Array.from({ length: 50 }, (_, i) => send({ title: 'Мяч', cost: i })),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    open();
+    expect((await first).statusCode).toBe(201);
+    const answers = await others;
+    expect(new Set(answers.map((a) => `${a.statusCode} ${a.json().detail}`))).toEqual(
+      new Set([`422 ${KEY_REUSED}`]),
+    );
+    // The same body again, its keys in another order, is a repeat.
+    const again = await send({ cost: 50, title: 'Мяч' });
+    expect([again.statusCode, again.json()]).toEqual([201, { n: 1, note: 'Записано' }]);
     expect(writes).toHaveLength(1);
   });
 

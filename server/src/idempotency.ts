@@ -8,7 +8,7 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 
-import { callerOf, type Caller } from './auth';
+import { callerOf, sha256, type Caller } from './auth';
 import { HttpError } from './errors';
 import { Type } from './schema';
 
@@ -18,6 +18,11 @@ import { Type } from './schema';
  * same `Idempotency-Key`; the route then answers what it answered the first time, status and
  * body, instead of writing twice. The key counts per caller (an account, or a child on any of its
  * devices) and per request (method and path), and its answer is kept for a week.
+ *
+ * The key belongs to one request: a repeat whose body differs from the first request's is refused
+ * (422) instead of answered with the first answer. A route that reads its body itself (a
+ * multipart upload, streamed) names its reader, `readBody`: the body is then read here, before
+ * the answer is chosen, and the route takes it with `idempotentBody`.
  *
  * Only an answer 2xx is kept: an answer that refused the request wrote nothing, so repeating the
  * request is harmless. A repeat that arrives while the first is still being handled waits for it
@@ -33,6 +38,7 @@ export const IDEMPOTENCY_TTL_MS = 7 * 24 * 3600_000;
 /** Larger answers are not kept (the routes that use this answer a small record). */
 const MAX_KEPT_BODY = 1024 * 1024;
 export const BAD_KEY = 'Некорректный заголовок Idempotency-Key';
+export const KEY_REUSED = 'Этот ключ Idempotency-Key уже использован для другого запроса';
 
 /** The request header, for a route's schema (and so the OpenAPI document). */
 export const IdempotencyHeaders = Type.Object({
@@ -56,6 +62,7 @@ interface Scope {
 interface Pending {
   scope: Scope;
   id: string;
+  requestHash: string;
   done: () => void;
 }
 
@@ -63,10 +70,30 @@ interface KeptAnswer {
   status: number;
   content_type: string;
   body: string | Buffer;
+  request_hash: string | null;
 }
 
 const PENDING = Symbol('idempotency');
-type Marked = FastifyRequest & { [PENDING]?: Pending };
+const READ_BODY = Symbol('idempotency-body');
+type Marked = FastifyRequest & { [PENDING]?: Pending; [READ_BODY]?: { value: unknown } };
+
+/** A text that is the same for equal bodies: keys in order, bytes as their hash. */
+function canonical(value: unknown): string {
+  if (Buffer.isBuffer(value)) return JSON.stringify(`bytes:${sha256(value.toString('base64'))}`);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/** The body a route's `readBody` read before the answer was chosen (undefined without one). */
+export function idempotentBody<T>(req: FastifyRequest): T | undefined {
+  return (req as Marked)[READ_BODY]?.value as T | undefined;
+}
 
 /** The requests being handled now, per service: a repeat waits for the first. */
 const inFlight = new WeakMap<object, Map<string, Promise<void>>>();
@@ -95,21 +122,39 @@ function callerKey(caller: Caller): string {
 function keptAnswer(req: FastifyRequest, scope: Scope): KeptAnswer | null {
   const row = req.server.db
     .prepare(
-      `SELECT status, content_type, body FROM idempotency_keys
+      `SELECT status, content_type, body, request_hash FROM idempotency_keys
        WHERE caller = ? AND route = ? AND idem_key = ? AND expires_at_ms > ?`,
     )
     .get(scope.caller, scope.route, scope.key, req.server.settings.now()) as KeptAnswer | undefined;
   return row ?? null;
 }
 
-const preHandler: preHandlerAsyncHookHandler = async function (req, reply) {
-  const raw = req.headers[IDEMPOTENCY_HEADER];
-  if (raw === undefined) return;
-  const key = parseKey(raw);
-  if (key === null) throw new HttpError(422, BAD_KEY);
-  // Without a valid token the route itself answers 401; nothing is kept for nobody.
-  const caller = callerOf(req);
-  if (!caller) return;
+type BodyReader = (req: FastifyRequest) => Promise<unknown>;
+
+const preHandlerFor = (readBody: BodyReader | undefined): preHandlerAsyncHookHandler =>
+  async function (req, reply) {
+    const raw = req.headers[IDEMPOTENCY_HEADER];
+    if (raw === undefined) return;
+    const key = parseKey(raw);
+    if (key === null) throw new HttpError(422, BAD_KEY);
+    // Without a valid token the route itself answers 401; nothing is kept for nobody.
+    const caller = callerOf(req);
+    if (!caller) return;
+    let body = req.body;
+    if (readBody) {
+      body = await readBody(req);
+      (req as Marked)[READ_BODY] = { value: body };
+    }
+    return answerOnce(req, reply, caller, key, sha256(canonical({ query: req.query, body })));
+  };
+
+async function answerOnce(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  caller: Caller,
+  key: string,
+  requestHash: string,
+): Promise<FastifyReply | undefined> {
   const scope: Scope = {
     caller: callerKey(caller),
     route: `${req.method} ${req.url.split('?')[0]}`,
@@ -122,7 +167,12 @@ const preHandler: preHandlerAsyncHookHandler = async function (req, reply) {
   for (let first = running.get(id); first; first = running.get(id)) await first;
 
   const kept = keptAnswer(req, scope);
-  if (kept) return replay(reply, kept);
+  if (kept) {
+    if (kept.request_hash !== null && kept.request_hash !== requestHash) {
+      throw new HttpError(422, KEY_REUSED);
+    }
+    return replay(reply, kept);
+  }
 
   let done!: () => void;
   running.set(
@@ -134,12 +184,14 @@ const preHandler: preHandlerAsyncHookHandler = async function (req, reply) {
   (req as Marked)[PENDING] = {
     scope,
     id,
+    requestHash,
     done: () => {
       if (running.get(id)) running.delete(id);
       done();
     },
   };
-};
+  return undefined;
+}
 
 function replay(reply: FastifyReply, kept: KeptAnswer): FastifyReply {
   const body = typeof kept.body === 'string' ? Buffer.from(kept.body, 'utf8') : kept.body;
@@ -158,7 +210,7 @@ const onSend: onSendAsyncHookHandler<unknown> = async function (req, reply, payl
     const body =
       typeof payload === 'string' || Buffer.isBuffer(payload) ? (payload as string | Buffer) : null;
     if (status >= 200 && status <= 299 && body !== null && body.length <= MAX_KEPT_BODY) {
-      keep(req, pending.scope, status, String(reply.getHeader('content-type') ?? ''), body);
+      keep(req, pending, status, String(reply.getHeader('content-type') ?? ''), body);
     }
   } finally {
     (req as Marked)[PENDING] = undefined;
@@ -178,7 +230,7 @@ const onResponse: onResponseAsyncHookHandler = async function (req) {
 
 function keep(
   req: FastifyRequest,
-  scope: Scope,
+  { scope, requestHash }: Pending,
   status: number,
   contentType: string,
   body: string | Buffer,
@@ -189,8 +241,9 @@ function keep(
     db.prepare('DELETE FROM idempotency_keys WHERE expires_at_ms <= ?').run(now);
     db.prepare(
       `INSERT OR REPLACE INTO idempotency_keys
-         (caller, route, idem_key, user_id, child_id, status, content_type, body, expires_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (caller, route, idem_key, user_id, child_id, status, content_type, body, expires_at_ms,
+          request_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       scope.caller,
       scope.route,
@@ -201,6 +254,7 @@ function keep(
       contentType || 'application/json; charset=utf-8',
       body,
       now + IDEMPOTENCY_TTL_MS,
+      requestHash,
     );
   });
 }
@@ -212,15 +266,19 @@ function asList<T>(hook: T | T[] | undefined): T[] {
 
 /**
  * The route's options with the idempotency hooks added (after its own `preHandler`s, so a
- * route's own checks still run first) and the header declared in its schema.
+ * route's own checks still run first) and the header declared in its schema. `readBody` reads
+ * the body of a route that streams it (see above).
  */
-export function idempotent<O extends RouteShorthandOptions>(options: O = {} as O): O {
-  const schema = (options.schema ?? {}) as FastifySchema;
+export function idempotent<O extends RouteShorthandOptions>(
+  options: O & { readBody?: BodyReader } = {} as O,
+): O {
+  const { readBody, ...route } = options;
+  const schema = (route.schema ?? {}) as FastifySchema;
   return {
-    ...options,
+    ...route,
     schema: { ...schema, headers: schema.headers ?? IdempotencyHeaders },
-    preHandler: [...asList(options.preHandler), preHandler],
-    onSend: [...asList(options.onSend), onSend],
-    onResponse: [...asList(options.onResponse), onResponse],
-  } as O;
+    preHandler: [...asList(route.preHandler), preHandlerFor(readBody)],
+    onSend: [...asList(route.onSend), onSend],
+    onResponse: [...asList(route.onResponse), onResponse],
+  } as unknown as O;
 }

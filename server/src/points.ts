@@ -3,11 +3,65 @@ import type { Db } from './db';
 import type { ChildRow } from './records';
 
 /**
- * A session's minutes may exceed the time between its start and its finish by this much: the
- * app's clock starts before its start request reaches the service (or, offline, before that
- * request has failed, which on a network that drops packets can take a minute or two).
+ * An offline session's minutes may exceed the time between its start and its finish by this
+ * much: the app's clock starts before its start request has failed, which on a network that drops
+ * packets can take a minute or two. (Its time is bounded by `creditedSpan` and the overlap check.)
  */
 export const SPAN_SLACK_SEC = 5 * 60;
+
+/**
+ * For a live session both ends are the service's own: the arrival of its start and of its
+ * finish. Its minutes may exceed that time only by this much (the app's timer starts a moment
+ * before its start request arrives).
+ */
+export const LIVE_SLACK_SEC = 60;
+
+/**
+ * The stretch of the child's time an ended session takes: up to its end, and back far enough to
+ * hold all its minutes even when they claim more than the time between its two ends. Every
+ * session takes at least a minute, so that sessions of no minutes cannot be stacked either.
+ */
+export function creditedSpan(
+  startedMs: number,
+  endedMs: number,
+  minutes: number,
+): { from: number; to: number } {
+  return { from: Math.min(startedMs, endedMs - Math.max(minutes, 1) * 60_000), to: endedMs };
+}
+
+/**
+ * Whether another ended session of the child already counts any of this stretch of time: its
+ * minutes or its points. A session that itself overlapped another counts nothing and so takes no
+ * time; a session closed by the service without a result (no minutes, no points) takes none
+ * either.
+ */
+export function overlapsCountedSession(
+  db: Db,
+  childId: number,
+  sessionId: number | null,
+  span: { from: number; to: number },
+): boolean {
+  const rows = db
+    .prepare(
+      `SELECT started_at, finished_at, actual_duration_min FROM sessions
+       WHERE child_id = ? AND id IS NOT ? AND status IN ('completed', 'interrupted')
+         AND overlapped = 0 AND (actual_duration_min > 0 OR points_earned > 0)
+         AND finished_at > ?`,
+    )
+    .all(childId, sessionId, new Date(span.from).toISOString()) as {
+    started_at: string;
+    finished_at: string;
+    actual_duration_min: number;
+  }[];
+  return rows.some((row) => {
+    const other = creditedSpan(
+      Date.parse(row.started_at),
+      Date.parse(row.finished_at),
+      row.actual_duration_min,
+    );
+    return other.from < span.to && span.from < other.to;
+  });
+}
 
 /**
  * Every number of points a completed session with these figures can honestly have earned, by the
@@ -89,9 +143,12 @@ export function recordEndedSession(
     minutes: number;
     points: number;
     endedAtMs: number;
+    /** Its time is another session's already: it adds nothing to the totals. */
+    overlapped?: boolean;
   },
   nowIso: string,
 ): void {
+  if (session.overlapped) return;
   const child = db.prepare('SELECT * FROM children WHERE id = ?').get(session.childId) as ChildRow;
   let { streak, last_session_day: lastDay, total_sessions: sessions } = child;
   if (session.status === 'completed') {

@@ -57,6 +57,8 @@ export interface SessionRow {
   warnings_count: number;
   critical_events_count: number;
   closed_by_service: number;
+  /** 1 when another session of the child already counts its time: no points, no minutes. */
+  overlapped: number;
   client_uuid: string | null;
   created_at: string;
 }

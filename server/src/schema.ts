@@ -2,7 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, NOT_FOUND } from './errors';
 import { fieldLabel } from './fieldLabels';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
@@ -112,11 +112,38 @@ const textAjv = makeAjv(true);
 
 const passMultipart = () => true;
 
+/** A number in a path: decimal digits without a leading zero. */
+const PATH_NUMBER = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * The path's params: a segment declared as a number must be written as one ("0x10", "01", "+1",
+ * "1.0", " 1" and "1e3" are not), or the path names nothing (404). The rest is checked as usual.
+ */
+function pathParamsValidator(schema: TSchema) {
+  const validate = textAjv.compile(schema);
+  const properties = ((schema as { properties?: Record<string, { type?: unknown }> }).properties ??
+    {}) as Record<string, { type?: unknown }>;
+  const numbers = Object.keys(properties).filter((k) => properties[k].type === 'integer');
+  const check = (data: Record<string, unknown>) => {
+    for (const key of numbers) {
+      const raw = data?.[key];
+      if (typeof raw !== 'string') continue;
+      if (!PATH_NUMBER.test(raw) || !Number.isSafeInteger(Number(raw))) {
+        return { error: new HttpError(404, NOT_FOUND) };
+      }
+    }
+    if (validate(data)) return { value: data };
+    return { error: Object.assign(new Error('invalid params'), { validation: validate.errors }) };
+  };
+  return check as unknown as ReturnType<FastifySchemaCompiler<TSchema>>;
+}
+
 /** Strict for bodies, coercing for params, query and headers; multipart bodies are streamed. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   if (httpPart === 'body' && (schema as Record<string, unknown>)[MULTIPART] === true) {
     return passMultipart;
   }
+  if (httpPart === 'params') return pathParamsValidator(schema);
   return (httpPart === 'body' ? bodyAjv : textAjv).compile(schema) as ReturnType<
     FastifySchemaCompiler<TSchema>
   >;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
 import { readOneFile } from '../media';
 import { errors, FilePart, MultipartBody, StringEnum, Type } from '../schema';
@@ -182,6 +182,7 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/ai/tutor/start',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Opens a tutor conversation about an assignment; answers its study plan',
@@ -217,6 +218,7 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/ai/tutor/chat',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: "One question in the child's own conversation; answers the tutor's hint",

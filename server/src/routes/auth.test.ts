@@ -61,6 +61,36 @@ describe('registration', () => {
     ]);
   });
 
+  test.each([
+    ['12345678', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['password', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['PassWord1', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['qwertyuiop', 'Этот пароль слишком распространён. Придумайте другой'],
+    ['aaaaaaaa', 'Пароль не может состоять из одного повторяющегося символа'],
+    ['ёёёёёёёё', 'Пароль не может состоять из одного повторяющегося символа'],
+    ['        ', 'Пароль не может состоять только из пробелов'],
+  ])('the easily guessed password %j is refused', async (password, msg) => {
+    const res = await call(s.app, 'POST', '/api/v1/auth/register', {
+      body: { email: 'weak@example.test', password },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ msg }]);
+  });
+
+  test('an easily guessed new password is refused by the reset and the change too', async () => {
+    const parent = await registerParent(s.app, 'weak@example.test');
+    const reset = await call(s.app, 'POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email: 'weak@example.test', code: '123456', new_password: 'iloveyou' },
+    });
+    expect(reset.statusCode).toBe(422);
+    const change = await call(s.app, 'POST', '/api/v1/profile/change-password', {
+      token: parent.access,
+      body: { current_password: parent.password, new_password: '11111111' },
+    });
+    expect(change.statusCode).toBe(422);
+    expect(change.json().detail).toBe('Пароль не может состоять из одного повторяющегося символа');
+  });
+
   test('an empty body with a JSON content type is refused with field messages, not a crash', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -341,6 +371,51 @@ describe('password reset', () => {
     const fresh = lastMail(s.mailDir, 'known@example.test')!.code!;
     s.clock.advance(15 * MIN + 1);
     expect((await confirm('known@example.test', fresh)).statusCode).toBe(400);
+  });
+
+  test("a stranger's requests do not use up the owner's mails; an account has a cap of its own", async () => {
+    await registerParent(s.app, 'known@example.test');
+    const mails = () =>
+      fs
+        .readdirSync(s.mailDir)
+        .map((f) => fs.readFileSync(`${s.mailDir}/${f}`, 'utf8'))
+        .filter((t) => t.includes('Восстановление пароля')).length;
+    const from = (remoteAddress: string) =>
+      call(s.app, 'POST', '/api/v1/auth/password-reset/request', {
+        body: { email: 'known@example.test' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 6; i++) await from('203.0.113.7');
+    expect(mails()).toBe(5);
+    await from('127.0.0.1');
+    expect(mails()).toBe(6);
+    // Requests from many addresses: 20 mails an hour at most.
+    for (let i = 0; i < 30; i++) await from(`198.51.100.${i}`);
+    expect(mails()).toBe(20);
+    s.clock.advance(60 * MIN);
+    await from('127.0.0.1');
+    expect(mails()).toBe(21);
+  });
+
+  test("one account's code tries from an address do not refuse another account's code", async () => {
+    const guesser = await registerParent(s.app, 'guesser@example.test');
+    await registerParent(s.app, 'owner@example.test');
+    await request('guesser@example.test');
+    await request('owner@example.test');
+    const code = lastMail(s.mailDir, 'owner@example.test')!.code!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 20; i++) await confirm('guesser@example.test', wrong);
+    for (let i = 0; i < 11; i++) {
+      await call(s.app, 'POST', '/api/v1/auth/email-verify/confirm', {
+        token: guesser.access,
+        body: { code: wrong },
+      });
+    }
+    for (let i = 0; i < 10; i++) await confirm('nobody@example.test', wrong);
+    expect((await confirm('owner@example.test', code)).statusCode).toBe(200);
+    // The guessing account's own allowance still runs out.
+    for (let i = 0; i < 10; i++) await confirm('guesser@example.test', wrong);
+    expect((await confirm('guesser@example.test', wrong)).statusCode).toBe(429);
   });
 
   test('a new password shorter than 8 characters is refused', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
+  authorize,
   dummyPasswordHash,
   hashPassword,
   issueTokens,
@@ -13,6 +14,7 @@ import {
 import { HttpError, invalid } from '../errors';
 import { consumeEmailCode, issueEmailCode, resetMail, verificationMail } from '../emailCodes';
 import type { Mail } from '../mail';
+import { weakPasswordProblem } from '../passwords';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { DetailMessage, errors, rejectInvalid, Type } from '../schema';
 import { bodyOf, text, type Json } from '../validate';
@@ -77,6 +79,9 @@ function registrationProblems(body: Json): { msg: string }[] {
     problems.push({ msg: `Пароль должен содержать не меньше ${PASSWORD_MIN} символов` });
   } else if (password.length > PASSWORD_MAX) {
     problems.push({ msg: `Пароль должен содержать не больше ${PASSWORD_MAX} символов` });
+  } else {
+    const weak = weakPasswordProblem(password);
+    if (weak) problems.push({ msg: weak });
   }
   return problems;
 }
@@ -90,6 +95,8 @@ function newPassword(body: Json, key: string): string {
   if (value.length > PASSWORD_MAX) {
     throw invalid(`Пароль должен содержать не больше ${PASSWORD_MAX} символов`);
   }
+  const weak = weakPasswordProblem(value);
+  if (weak) throw invalid(weak);
   return value;
 }
 
@@ -121,12 +128,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = settings.now;
   // Failed sign-ins per account and client address together (so that strangers elsewhere cannot
-  // lock the owner out) and per client address; mails per account; code tries per client.
+  // lock the owner out) and per client address. Reset mails per account and address together,
+  // under a higher cap per account, so that a stranger's requests do not use up the owner's
+  // mails; verification mails (asked for by the signed-in owner) per account. Code tries per
+  // account and address together: one account's tries never refuse another account's code.
   const loginFailuresByAccount = new RateLimiter(10, 15 * 60_000, now);
   const loginFailuresByClient = new RateLimiter(50, 15 * 60_000, now);
   const registrationsByClient = new RateLimiter(200, 60 * 60_000, now);
   const mailsByAccount = new RateLimiter(5, 60 * 60_000, now);
-  const confirmsByClient = new RateLimiter(30, 15 * 60_000, now);
+  const resetMailsByAccountAndClient = new RateLimiter(5, 60 * 60_000, now);
+  const resetMailsByAccount = new RateLimiter(20, 60 * 60_000, now);
+  const confirmsByAccount = new RateLimiter(30, 15 * 60_000, now);
 
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
@@ -271,7 +283,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (email === '') throw invalid('Введите email');
       rejectInvalid(req);
       const user = userByEmail.get(email) as UserRow | undefined;
-      if (!user || !user.is_active || !mailsByAccount.hit(String(user.id))) return sent;
+      if (!user || !user.is_active) return sent;
+      const pair = `${user.id}\n${clientKey(req)}`;
+      if (!resetMailsByAccountAndClient.hit(pair)) return sent;
+      if (!resetMailsByAccount.hit(String(user.id))) {
+        resetMailsByAccountAndClient.refund(pair);
+        return sent;
+      }
       const code = app.tx(() => issueEmailCode(app, user.id, user.email, 'reset'));
       // Same answer even when the mail cannot be written: the answer must not tell accounts apart.
       sendMail(req, { to: user.email, ...resetMail(code) });
@@ -296,7 +314,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const code = text(body, 'code', { max: 16 });
       const password = newPassword(body, 'new_password');
       rejectInvalid(req);
-      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      if (!confirmsByAccount.hit(`reset\n${email}\n${clientKey(req)}`)) {
+        throw new HttpError(429, TOO_MANY);
+      }
       const user = userByEmail.get(email) as UserRow | undefined;
       const hash = await hashPassword(password, clientKey(req));
       const done = app.tx(() => {
@@ -319,6 +339,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/auth/email-verify/confirm',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: TAGS,
         summary: "Confirms the signed-in parent's e-mail address with the mailed code",
@@ -337,7 +358,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(400, 'Этот email не совпадает с адресом вашего аккаунта');
       }
       if (user.email_verified) return { detail: 'Email уже подтверждён' };
-      if (!confirmsByClient.hit(clientKey(req))) throw new HttpError(429, TOO_MANY);
+      if (!confirmsByAccount.hit(`verify\n${user.id}\n${clientKey(req)}`)) {
+        throw new HttpError(429, TOO_MANY);
+      }
       const done = app.tx(() => {
         if (!consumeEmailCode(app, user.id, user.email, 'verify', code)) return false;
         db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
@@ -351,6 +374,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/auth/email-verify/resend',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: TAGS,
         summary: "Mails a new verification code to the signed-in parent's address",

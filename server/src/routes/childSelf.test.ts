@@ -100,6 +100,10 @@ describe('session events for the parent', () => {
     const { parent, childId, token } = await family();
     const other = await registerParent(app);
     const otherChild = await addChild(app, other, 'Петя');
+    const lesson = await call(app, 'POST', '/api/v1/sessions/start-child', {
+      token,
+      body: { child_id: 0, subject: 'Математика', planned_duration_min: 25 },
+    });
     const started = await call(app, 'POST', '/api/v1/notifications/push-session-event', {
       token,
       body: {
@@ -111,6 +115,18 @@ describe('session events for the parent', () => {
       },
     });
     expect(started.statusCode).toBe(200);
+    // 640 s, 560 of them focused, no warnings: 52 points, focus 87.5.
+    server.clock.advance(640_000);
+    await call(app, 'POST', `/api/v1/sessions/${lesson.json().id}/finish`, {
+      token,
+      body: {
+        actual_duration_min: 10,
+        focus_score: 87.5,
+        points_earned: 52,
+        warnings_count: 0,
+        status: 'completed',
+      },
+    });
     await call(app, 'POST', '/api/v1/notifications/push-session-event', {
       token,
       body: {
@@ -138,6 +154,40 @@ describe('session events for the parent', () => {
     // The other family sees nothing of it.
     const otherList = await call(app, 'GET', '/api/v1/notifications', { token: other.access });
     expect(otherList.json()).toEqual([]);
+  });
+
+  test('a notice tells of a session of this child, once, with its stored figures', async () => {
+    const { parent, token } = await family();
+    const push = (event_type: string, over: object = {}) =>
+      call(app, 'POST', '/api/v1/notifications/push-session-event', {
+        token,
+        body: { event_type, child_id: 0, subject: 'Математика', ...over },
+      });
+    // No session behind them: nothing for the parent.
+    expect((await push('session_started')).statusCode).toBe(404);
+    expect((await push('session_completed', { points_earned: 100 })).statusCode).toBe(404);
+    const lesson = await call(app, 'POST', '/api/v1/sessions/start-child', {
+      token,
+      body: { subject: 'Чтение' },
+    });
+    const ids = new Set<number>();
+    for (let i = 0; i < 5; i++) ids.add((await push('session_started')).json().id);
+    server.clock.advance(60_000);
+    await call(app, 'POST', `/api/v1/sessions/${lesson.json().id}/finish`, {
+      token,
+      body: { actual_duration_min: 1, focus_score: 50, warnings_count: 2, status: 'completed' },
+    });
+    for (let i = 0; i < 5; i++) {
+      const res = await push('session_completed', { points_earned: 100, focus_score: 100 });
+      expect(res.statusCode).toBe(200);
+      ids.add(res.json().id);
+    }
+    expect(ids.size).toBe(2);
+    const list = await call(app, 'GET', '/api/v1/notifications', { token: parent.access });
+    expect(list.json().map((n: { body: string }) => n.body)).toEqual([
+      'Чтение: 15 баллов, фокус 50%',
+      'Предмет: Чтение',
+    ]);
   });
 
   test.each([

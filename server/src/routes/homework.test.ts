@@ -212,6 +212,11 @@ test('a repeated upload with the same Idempotency-Key gets the first answer, not
   expect(first.statusCode).toBe(201);
   expect(again.statusCode).toBe(201);
   expect(again.json().id).toBe(first.json().id);
+  const changed = await submit(token, fields, [{ bytes: jpeg('3 + 4 = 8') }], key);
+  expect(changed.statusCode).toBe(422);
+  expect(changed.json().detail).toBe(
+    'Этот ключ Idempotency-Key уже использован для другого запроса',
+  );
   const other = await submit(token, fields, [], { 'idempotency-key': '1767220000000999' });
   expect(other.json().id).not.toBe(first.json().id);
   const rows = s.app.db
@@ -249,7 +254,7 @@ describe('refused submissions', () => {
     const byParent = await submit(parent.access, { mode: 'ai', solution_text: '1 + 1 = 2' });
     expect(byParent.statusCode).toBe(403);
     expect((await call(s.app, 'GET', '/api/v1/homework/mine')).statusCode).toBe(401);
-    expect((await call(s.app, 'GET', '/api/v1/homework/0', { token })).statusCode).toBe(422);
+    expect((await call(s.app, 'GET', '/api/v1/homework/0', { token })).statusCode).toBe(404);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
 import {
   CHECK_DURATION_MS,
@@ -12,7 +12,7 @@ import {
   settleDueChecks,
   type HomeworkCheckView,
 } from '../homeworkChecks';
-import { idempotent } from '../idempotency';
+import { idempotent, idempotentBody } from '../idempotency';
 import { removeMedia, saveMedia } from '../media';
 import { errors, IdParams, Type } from '../schema';
 import { idParam } from '../validate';
@@ -89,6 +89,9 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/homework',
     idempotent({
+      onRequest: authorize('child'),
+      // Read before a repeat is answered: a repeat of another submission is refused.
+      readBody: readSubmission,
       schema: {
         tags: ['homework'],
         summary: 'Hands in homework for a check by the AI or by the parent (multipart form)',
@@ -102,7 +105,7 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
     }),
     async (req, reply) => {
       const caller = requireUser(req, 'child');
-      const { fields, photo } = await readSubmission(req);
+      const { fields, photo } = idempotentBody<Submission>(req) ?? (await readSubmission(req));
       const subject = optionalField(fields, 'subject', MAX_SUBJECT) ?? DEFAULT_SUBJECT;
       const mode = (fields.mode ?? '').trim();
       if (mode !== 'ai' && mode !== 'parent') {

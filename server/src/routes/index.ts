@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+
+import { callerOf } from '../auth';
+import { HttpError, UNAUTHORIZED } from '../errors';
 
 import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
@@ -24,8 +27,22 @@ import { sessionsRoutes } from './sessions';
 import { sessionsParentRoutes } from './sessionsParent';
 import { supportRoutes } from './support';
 
+/** A route that needs a token refuses a request without a valid one before it reads anything. */
+async function signedInFirst(req: FastifyRequest): Promise<void> {
+  if (!callerOf(req)) throw new HttpError(401, UNAUTHORIZED);
+}
+
 /** Every REST family under /api/v1, one plugin per file. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  // Every route whose schema names a token gets its check first (a malformed body, query or path
+  // of a caller without a token answers 401); the routes check the caller's kind themselves.
+  app.addHook('onRoute', (route) => {
+    const security = route.schema?.security;
+    if (!Array.isArray(security) || security.length === 0) return;
+    const own = route.onRequest;
+    const hooks = own === undefined ? [] : Array.isArray(own) ? own : [own];
+    route.onRequest = [signedInFirst as onRequestHookHandler, ...hooks];
+  });
   app.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
   // The contract of this interface, made from the routes' schemas.
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -8,11 +8,17 @@ afterEach(async () => {
   await s.close();
 });
 
-const push = (token: string) =>
-  call(s.app, 'POST', '/api/v1/notifications/push-session-event', {
+/** Starts a lesson on the child's device and tells the parent of it. */
+const push = async (token: string) => {
+  await call(s.app, 'POST', '/api/v1/sessions/start-child', {
+    token,
+    body: { subject: 'Математика' },
+  });
+  return call(s.app, 'POST', '/api/v1/notifications/push-session-event', {
     token,
     body: { event_type: 'session_started', child_id: 0, subject: 'Математика' },
   });
+};
 
 test('marking read: only the caller’s own, once, with the time it was first read', async () => {
   const f = await addPairedFamily(s.app);
@@ -42,7 +48,7 @@ test('marking read: only the caller’s own, once, with the time it was first re
         token: f.parent.access,
       })
     ).statusCode,
-  ).toBe(422);
+  ).toBe(404);
 });
 
 test("a child's device does not read the parent's notifications", async () => {

@@ -10,6 +10,7 @@ import { bodyOf, optionalInt, optionalNumber, text } from '../validate';
 /** The session events a child's device reports for its parent. */
 const SESSION_EVENTS = new Set(['session_started', 'session_completed']);
 const NOT_FOUND = 'Уведомление не найдено';
+const SESSION_NOT_FOUND = 'Нет урока, о котором можно сообщить';
 
 /** The parent's notification of a child's session event: its title and text. */
 export function sessionNotice(
@@ -32,6 +33,8 @@ export interface NewNotification {
   /** The family's parent account. */
   userId: number;
   childId: number | null;
+  /** The session a session notice tells of. */
+  sessionId?: number | null;
   /** Who reads it: the parent's account or the child's devices. */
   recipient: 'parent' | 'child';
   type: string;
@@ -44,10 +47,20 @@ export interface NewNotification {
 export function addNotification(db: Db, n: NewNotification): number {
   const info = db
     .prepare(
-      `INSERT INTO notifications (user_id, child_id, recipient, type, title, body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO notifications (user_id, child_id, session_id, recipient, type, title, body,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(n.userId, n.childId, n.recipient, n.type, n.title, n.body, n.createdAt);
+    .run(
+      n.userId,
+      n.childId,
+      n.sessionId ?? null,
+      n.recipient,
+      n.type,
+      n.title,
+      n.body,
+      n.createdAt,
+    );
   return Number(info.lastInsertRowid);
 }
 
@@ -144,8 +157,22 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // The session a notice tells of: for a start the child's open session, for an end the child's
+  // last completed one.
+  const openSession = db.prepare(
+    `SELECT id, subject, points_earned, focus_score FROM sessions
+     WHERE child_id = ? AND status IN ('running', 'paused') ORDER BY id DESC LIMIT 1`,
+  );
+  const lastCompleted = db.prepare(
+    `SELECT id, subject, points_earned, focus_score FROM sessions
+     WHERE child_id = ? AND status = 'completed' ORDER BY finished_at DESC, id DESC LIMIT 1`,
+  );
+  const noticeOf = db.prepare('SELECT id FROM notifications WHERE session_id = ? AND type = ?');
+
   // Child: tells the parent that a session started or ended. The child is the token's; the
-  // body's child_id is not read.
+  // body's child_id is not read, nor are its figures: the notice tells the session's own, once
+  // per session (a repeat answers the notice already written; the start of a session writes its
+  // own notice, so a start's notice always finds it).
   app.post(
     '/notifications/push-session-event',
     {
@@ -157,7 +184,7 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
         body: PushEventBody,
         response: {
           200: Type.Object({ status: Type.String(), id: Type.Integer() }),
-          ...errors(401, 403, 422),
+          ...errors(401, 403, 404, 422),
         },
       },
     },
@@ -166,23 +193,37 @@ export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
       const body = bodyOf(req.body);
       const eventType = text(body, 'event_type', { max: 40 });
       if (!SESSION_EVENTS.has(eventType)) throw invalid('Неизвестный тип события');
-      const subject = text(body, 'subject', { max: 100 });
-      const points = optionalInt(body, 'points_earned', { min: 0, max: 100 }) ?? 0;
-      const score = optionalNumber(body, 'focus_score', { min: 0, max: 100 }) ?? 0;
-      const child = db.prepare('SELECT * FROM children WHERE id = ?').get(caller.childId) as
-        ChildRow | undefined;
-      const notice = sessionNotice(eventType, child?.name ?? 'Ребёнок', subject, points, score);
-      const id = app.tx(() =>
-        addNotification(db, {
+      text(body, 'subject', { max: 100 });
+      optionalInt(body, 'points_earned', { min: 0, max: 100 });
+      optionalNumber(body, 'focus_score', { min: 0, max: 100 });
+      const id = app.tx(() => {
+        const session = (eventType === 'session_started' ? openSession : lastCompleted).get(
+          caller.childId,
+        ) as
+          { id: number; subject: string; points_earned: number; focus_score: number } | undefined;
+        if (!session) throw new HttpError(404, SESSION_NOT_FOUND);
+        const written = noticeOf.get(session.id, eventType) as { id: number } | undefined;
+        if (written) return written.id;
+        const child = db.prepare('SELECT * FROM children WHERE id = ?').get(caller.childId) as
+          ChildRow | undefined;
+        const notice = sessionNotice(
+          eventType,
+          child?.name ?? 'Ребёнок',
+          session.subject,
+          session.points_earned,
+          session.focus_score,
+        );
+        return addNotification(db, {
           userId: caller.parentId,
           childId: caller.childId,
+          sessionId: session.id,
           recipient: 'parent',
           type: eventType,
           title: notice.title,
           body: notice.body,
           createdAt: nowIso(),
-        }),
-      );
+        });
+      });
       return { status: 'ok', id };
     },
   );

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { familyChild, issueTokens, requireUser, sha256 } from '../auth';
+import { authorize, familyChild, issueTokens, requireUser, sha256 } from '../auth';
 import { HttpError } from '../errors';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, IdParam, Type } from '../schema';
@@ -56,6 +56,7 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/pairing/code',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['pairing'],
         summary: "A pairing code for one of the parent's children, valid 600 s",

@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashPassword, requireUser, sha256, verifyPassword } from '../auth';
+import { authorize, hashPassword, requireUser, sha256, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { issueEmailCode, verificationMail } from '../emailCodes';
 import { HttpError, invalid } from '../errors';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, Nullable, Type } from '../schema';
 import { bodyOf, optionalText, type Json } from '../validate';
+import { weakPasswordProblem } from '../passwords';
 
 import { speechSettings } from './profile';
 
@@ -117,6 +118,8 @@ function newPassword(body: Json): string {
   if (value.length > PASSWORD_MAX) {
     throw invalid(`Пароль должен содержать не больше ${PASSWORD_MAX} символов`);
   }
+  const weak = weakPasswordProblem(value);
+  if (weak) throw invalid(weak);
   return value;
 }
 
@@ -213,6 +216,7 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/profile/change-password',
     {
+      onRequest: authorize('parent'),
       schema: {
         tags: ['profile'],
         summary: "Changes the account's password",

@@ -82,7 +82,9 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const summary = db.prepare(
     `SELECT COUNT(*) AS sessions_count,
-            COALESCE(SUM(actual_duration_min), 0) AS total_minutes,
+            -- A session whose time another one already counts adds no minutes.
+            COALESCE(SUM(CASE WHEN overlapped = 1 THEN 0 ELSE actual_duration_min END), 0)
+              AS total_minutes,
             COALESCE(AVG(focus_score), 0) AS avg_focus,
             COALESCE(SUM(points_earned), 0) AS total_points,
             COALESCE(SUM(warnings_count), 0) AS total_warnings

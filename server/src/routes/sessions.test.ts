@@ -221,15 +221,20 @@ describe('a live session', () => {
     expect(res.statusCode).toBe(409);
   });
 
-  test('a session left open ends when the next starts; its late finish still counts once', async () => {
+  test('a session left open ends when the next starts; its late finish earns nothing', async () => {
     const first = (await start()).json().id;
     const second = (await start()).json().id;
     const row = s.app.db.prepare('SELECT status FROM sessions WHERE id = ?').get(first);
     expect(row).toEqual({ status: 'interrupted' });
-    expect((await finish(first)).json()).toMatchObject({ status: 'completed', points_earned: 90 });
-    expect((await finish(first)).json().points_earned).toBe(90);
-    await finish(second);
-    expect(childRow()).toMatchObject({ points_balance: 180, total_sessions: 2 });
+    const late = await finish(first);
+    expect(late.statusCode).toBe(200);
+    expect(late.json()).toMatchObject({ status: 'interrupted', points_earned: 0 });
+    expect((await finish(second)).json().points_earned).toBe(90);
+    expect(childRow()).toMatchObject({
+      points_balance: 90,
+      total_sessions: 1,
+      total_focus_min: 25,
+    });
   });
 });
 
@@ -296,12 +301,49 @@ describe('points the service computes itself', () => {
     });
   });
 
+  test.each([
+    // [minutes claimed, seconds between the start's and the finish's arrival, accepted]
+    [1, 0, true],
+    [2, 59, false],
+    [5, 240, true],
+    [5, 239, false],
+    [25, 24 * 60, true],
+  ])('a finish of %i minutes %i s after its start: accepted %s', async (minutes, sec, accepted) => {
+    const { id } = (await start()).json();
+    s.clock.advance(sec * 1000);
+    const res = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+      token: child,
+      body: honest(minutes * 60, minutes * 60, 0),
+    });
+    expect(res.statusCode).toBe(accepted ? 200 : 422);
+  });
+
+  test('a burst of starts and finishes claiming minutes that never passed earns nothing', async () => {
+    for (let i = 0; i < 50; i++) {
+      const { id } = (await start()).json();
+      s.clock.advance(1);
+      const res = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+        token: child,
+        body: honest(300, 300, 0),
+      });
+      expect(res.statusCode).toBe(422);
+    }
+    expect(childRow()).toEqual({
+      points_balance: 0,
+      total_sessions: 0,
+      total_focus_min: 0,
+      streak: 0,
+    });
+  });
+
   test('offline sessions of 0 minutes claiming 100 points each earn 25 each', async () => {
     s.clock.advance(60 * 60_000);
     for (let i = 0; i < 3; i++) {
       const res = await sync(
         offline({
           client_uuid: `zero-minute-${i}`,
+          started_at: `2026-09-01T09:1${i}:00.000Z`,
+          finished_at: `2026-09-01T09:1${i}:30.000Z`,
           ...honest(0, 0, 0),
           points_earned: 100,
           events: [],
@@ -349,9 +391,9 @@ describe('who may touch a session', () => {
     expect(res.statusCode).toBe(status);
   });
 
-  test('a session id that is not a number answers 422', async () => {
+  test('a session id that is not a number names no session: 404', async () => {
     const res = await call(s.app, 'POST', '/api/v1/sessions/abc/pause', { token: child, body: {} });
-    expect(res.statusCode).toBe(422);
+    expect(res.statusCode).toBe(404);
   });
 });
 
@@ -431,6 +473,68 @@ describe('offline sessions', () => {
     const res = await sync(offline(over));
     expect(res.statusCode).toBe(422);
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  test('sessions over the same minutes are all kept, but only the first earns', async () => {
+    // Thirty sessions of 4 minutes, claimed within one 4-minute window.
+    for (let i = 0; i < 30; i++) {
+      const res = await sync(
+        offline({
+          client_uuid: `stacked-${i}`,
+          started_at: `2026-09-01T09:05:${String(i).padStart(2, '0')}.000Z`,
+          finished_at: `2026-09-01T09:09:${String(i).padStart(2, '0')}.000Z`,
+          ...honest(240, 240, 0),
+          events: [],
+        }),
+      );
+      expect(res.statusCode).toBe(201);
+      expect(res.json().points_earned).toBe(i === 0 ? 37 : 0);
+    }
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 30 });
+    expect(childRow()).toEqual({
+      points_balance: 37,
+      total_sessions: 1,
+      total_focus_min: 4,
+      streak: 1,
+    });
+    const report = await call(s.app, 'GET', `/api/v1/reports/all?child_id=${childId}`, {
+      token: parent.access,
+    });
+    expect(report.json()).toMatchObject({ total_minutes: 4, total_points: 37 });
+  });
+
+  test('a live session and an offline one from another device over the same time pay once', async () => {
+    // A live lesson 10:00-10:25 on this device.
+    const { id } = (await start()).json();
+    expect((await finish(id)).json().points_earned).toBe(90);
+    // Later the other device delivers a lesson that claims 10:10-10:35, and one of 10:26-10:51.
+    s.clock.advance(60 * 60_000);
+    const second = await pairChild(s.app, parent, childId);
+    const overlapping = await sync(
+      offline({
+        client_uuid: 'other-device-1',
+        started_at: '2026-09-01T10:10:00.000Z',
+        finished_at: '2026-09-01T10:35:00.000Z',
+        events: [],
+      }),
+      second.access,
+    );
+    expect(overlapping.json()).toMatchObject({ status: 'completed', points_earned: 0 });
+    const after = await sync(
+      offline({
+        client_uuid: 'other-device-2',
+        started_at: '2026-09-01T10:26:00.000Z',
+        finished_at: '2026-09-01T10:51:00.000Z',
+        events: [],
+      }),
+      second.access,
+    );
+    expect(after.json().points_earned).toBe(75);
+    expect(childRow()).toMatchObject({ points_balance: 165, total_focus_min: 50 });
+    const report = await call(s.app, 'GET', `/api/v1/reports/all?child_id=${childId}`, {
+      token: parent.access,
+    });
+    expect(report.json()).toMatchObject({ sessions_count: 3, total_minutes: 50 });
   });
 
   test('a parent token cannot deliver offline sessions', async () => {

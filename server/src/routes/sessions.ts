@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Caller } from '../auth';
+import { authorize, requireUser, type Caller } from '../auth';
 import { HttpError, invalid } from '../errors';
-import { recordEndedSession, sessionPoints, SPAN_SLACK_SEC } from '../points';
+import {
+  creditedSpan,
+  LIVE_SLACK_SEC,
+  overlapsCountedSession,
+  recordEndedSession,
+  sessionPoints,
+  SPAN_SLACK_SEC,
+} from '../points';
 import { sessionRecord, type SessionRow } from '../records';
 import { DateTime, EmptyObject, errors, IdParams, LooseObject, StringEnum, Type } from '../schema';
 import {
@@ -15,6 +22,7 @@ import {
   text,
   type Json,
 } from '../validate';
+import { addNotification, sessionNotice } from './notifications';
 import { SessionRecord } from './sessionsParent';
 import { fieldLabel } from '../fieldLabels';
 
@@ -123,11 +131,11 @@ const TOO_LONG = 'Сессия длится дольше, чем прошло в
 
 /**
  * The points of a result, computed here by the app's rule; 422 when its minutes are more than
- * the time from the session's start to its finish allows.
+ * the time from the session's start to its finish, and `slackSec`, allow.
  */
-function pointsOf(result: Result, startedMs: number, finishedMs: number): number {
+function pointsOf(result: Result, startedMs: number, finishedMs: number, slackSec: number): number {
   const spanSec = (finishedMs - startedMs) / 1000;
-  if (result.actual_duration_min * 60 > spanSec + SPAN_SLACK_SEC) throw invalid(TOO_LONG);
+  if (result.actual_duration_min * 60 > spanSec + slackSec) throw invalid(TOO_LONG);
   return sessionPoints({
     status: result.status,
     minutes: result.actual_duration_min,
@@ -201,6 +209,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/start-child',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: "Starts a focus session of the device's child",
@@ -228,6 +237,21 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
            VALUES (?, ?, 'running', ?, ?, ?)`,
           )
           .run(caller.childId, subject, planned, now, now);
+        // The parent hears of the start from here: the app's own notice of it may arrive before
+        // the session exists, and then finds it told already.
+        const child = db.prepare('SELECT name FROM children WHERE id = ?').get(caller.childId) as
+          { name: string } | undefined;
+        const notice = sessionNotice('session_started', child?.name ?? 'Ребёнок', subject, 0, 0);
+        addNotification(db, {
+          userId: caller.parentId,
+          childId: caller.childId,
+          sessionId: Number(info.lastInsertRowid),
+          recipient: 'parent',
+          type: 'session_started',
+          title: notice.title,
+          body: notice.body,
+          createdAt: now,
+        });
         return byId.get(info.lastInsertRowid) as SessionRow;
       });
       return reply.status(201).send(sessionRecord(row));
@@ -238,6 +262,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/:id/pause',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Pauses a running session (a repeat is harmless)',
@@ -271,6 +296,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/:id/resume',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Resumes a paused session (a repeat is harmless)',
@@ -302,10 +328,12 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Child: the result. Finishing again answers the stored result and pays nothing more.
+  // Child: the result. Finishing again answers the stored result and pays nothing more, and so
+  // does finishing a session that the service has already closed (a newer one started).
   app.post(
     '/sessions/:id/finish',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary: 'Ends a session with its result; a repeat answers the stored result',
@@ -320,24 +348,34 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       const body = bodyOf(req.body);
       return app.tx(() => {
         const row = ownSession(caller, (req.params as { id: string }).id);
-        const ended = row.status === 'completed' || row.status === 'interrupted';
-        if (ended && !row.closed_by_service) return sessionRecord(row);
+        if (row.status === 'completed' || row.status === 'interrupted') return sessionRecord(row);
         const result = readResult(body);
         const now = nowIso();
-        const points = pointsOf(result, Date.parse(row.started_at), settings.now());
+        const startedMs = Date.parse(row.started_at);
+        const endedMs = settings.now();
+        // Both ends are the service's own clock: the minutes must fit between them.
+        const computed = pointsOf(result, startedMs, endedMs, LIVE_SLACK_SEC);
+        const overlapped = overlapsCountedSession(
+          db,
+          row.child_id,
+          row.id,
+          creditedSpan(startedMs, endedMs, result.actual_duration_min),
+        );
+        const points = overlapped ? 0 : computed;
         db.prepare(
           `UPDATE sessions SET status = ?, finished_at = ?, paused_at = NULL, actual_duration_min = ?,
            focus_score = ?, points_earned = ?, warnings_count = ?, critical_events_count = ?,
-           closed_by_service = 0
+           overlapped = ?
          WHERE id = ?`,
         ).run(
           result.status,
-          ended && row.finished_at ? row.finished_at : now,
+          now,
           result.actual_duration_min,
           result.focus_score,
           points,
           result.warnings_count,
           result.critical_events_count,
+          overlapped ? 1 : 0,
           row.id,
         );
         recordEndedSession(
@@ -349,7 +387,8 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             status: result.status,
             minutes: result.actual_duration_min,
             points,
-            endedAtMs: settings.now(),
+            endedAtMs: endedMs,
+            overlapped,
           },
           now,
         );
@@ -362,6 +401,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/sessions/offline-sync',
     {
+      onRequest: authorize('child'),
       schema: {
         tags: TAGS,
         summary:
@@ -400,7 +440,9 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
       if (started.ms < Date.parse(child.created_at) - CLOCK_SKEW_MS) {
         throw invalid('Сессия не может начаться раньше, чем появилась учётная запись ребёнка');
       }
-      const points = pointsOf(result, started.ms, finished.ms);
+      // The device's own clock gives both ends: the minutes are bounded by them loosely, and
+      // the time they take may not be any other session's.
+      const computed = pointsOf(result, started.ms, finished.ms, SPAN_SLACK_SEC);
 
       const created = app.tx(() => {
         // A concurrent delivery of the same session may have won the race.
@@ -409,12 +451,19 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           .get(caller.childId, uuid) as SessionRow | undefined;
         if (again) return { row: again, fresh: false };
         const now = nowIso();
+        const overlapped = overlapsCountedSession(
+          db,
+          caller.childId as number,
+          null,
+          creditedSpan(started.ms, finished.ms, result.actual_duration_min),
+        );
+        const points = overlapped ? 0 : computed;
         const info = db
           .prepare(
             `INSERT INTO sessions (child_id, subject, status, planned_duration_min, started_at,
              finished_at, actual_duration_min, focus_score, points_earned, warnings_count,
-             critical_events_count, client_uuid, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             critical_events_count, client_uuid, overlapped, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             caller.childId,
@@ -429,6 +478,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             result.warnings_count,
             result.critical_events_count,
             uuid,
+            overlapped ? 1 : 0,
             now,
           );
         const id = Number(info.lastInsertRowid);
@@ -445,6 +495,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
             minutes: result.actual_duration_min,
             points,
             endedAtMs: finished.ms,
+            overlapped,
           },
           now,
         );

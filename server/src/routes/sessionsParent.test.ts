@@ -101,7 +101,7 @@ test('a session, its list and its timeline, only within the family', async () =>
     [other.parent.access, `/sessions/${id}/events`, 404],
     [other.parent.access, `/sessions?child_id=${f.childId}`, 404],
     [token, '/sessions/0', 404],
-    [token, '/sessions/abc', 422],
+    [token, '/sessions/abc', 404],
     [f.token, `/sessions/${id}`, 403],
     [f.token, '/sessions/active', 403],
     [f.token, `/sessions?child_id=${f.childId}`, 403],
