@@ -65,7 +65,7 @@ export const ROUTES = {
   '/parent/school/diary': {
     kind: 'parent',
     title: 'Школьный дневник',
-    params: { child_id: int(0) },
+    params: { child_id: int(0), name: text(DEFAULT_CHILD_NAME) },
     fixed: { childMode: false },
   },
   '/parent/session/[id]': { kind: 'parent', title: 'Занятие', params: { id: int(0) } },

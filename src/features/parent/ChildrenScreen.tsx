@@ -22,6 +22,7 @@ import {
   CHILDREN_PATH,
   DEFAULT_AVATAR_COLOR,
   DEFAULT_AVATAR_EMOJI,
+  diaryRoute,
   initialOf,
   parseChildren,
   typedInt,
@@ -303,7 +304,7 @@ function ChildCard({ child, onEdit }: { child: ChildRecord; onEdit: () => void }
         <IconAction
           icon="school-outline"
           label="Школьный дневник"
-          onPress={() => AppRouter.push(`/parent/school/diary?child_id=${child.id}`)}
+          onPress={() => AppRouter.push(diaryRoute(child.id, child.name))}
         />
       </View>
     </AppCard>
