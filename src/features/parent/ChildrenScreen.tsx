@@ -121,7 +121,7 @@ export class ChildrenState extends PageState {
       ADD_FAILED_TEXT,
     );
     if (outcome.ok) {
-      AnalyticsService.instance.trackChildCreate(body.name);
+      AnalyticsService.instance.trackChildCreate();
       void this.loadChildren();
     } else if (this.shown) {
       showSnackBar(outcome.text, { tone: 'error' });
