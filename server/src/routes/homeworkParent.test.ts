@@ -257,8 +257,8 @@ test('a check sent to the parent and each review reach the other side as notific
     body: { verdict: 'correct' },
   });
   expect((await inbox(family.token)).map((n) => [n.type, n.title, n.body])).toEqual([
-    ['homework_check', 'Родитель проверил «Математика»: всё верно', 'Молодец!'],
-    ['homework_check', 'Родитель просит доработать «Математика»', 'Проверь второе действие'],
+    ['homework_check', 'Математика: всё верно', 'Родитель проверил работу. Молодец!'],
+    ['homework_check', 'Математика: на доработку', 'Проверь второе действие'],
   ]);
   expect((await inbox(parent))[0].body).toBe('Ждёт вашей проверки · попытка 2');
   expect(await inbox(other.parent.access)).toHaveLength(1);

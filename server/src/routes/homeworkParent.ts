@@ -117,12 +117,16 @@ export function reviewNotice(
   subject: string,
   comment: string | null,
 ): { title: string; body: string } {
+  // Short titles: the inbox shows a title on one line.
   if (verdict === 'correct') {
-    return { title: `Родитель проверил «${subject}»: всё верно`, body: comment ?? 'Молодец!' };
+    return {
+      title: `${subject}: всё верно`,
+      body: comment ?? 'Родитель проверил работу. Молодец!',
+    };
   }
   return {
-    title: `Родитель просит доработать «${subject}»`,
-    body: comment ?? 'Исправь и сдай снова',
+    title: `${subject}: на доработку`,
+    body: comment ?? 'Родитель просит исправить работу и сдать снова',
   };
 }
 
