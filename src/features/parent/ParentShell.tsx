@@ -102,6 +102,8 @@ export function usePendingBadge(
   const pending = useNotifier(store, (s) => s.count);
   useEffect(() => {
     if (!enabled) return;
+    // A new shell (another sign-in) does not show the last one's count.
+    store.set(0);
     let shown = true;
     const load = () => {
       void loadPendingCount(api).then((count) => {
