@@ -42,6 +42,8 @@ export interface Options {
   longPhrases?: boolean;
   assignment?: string | null;
   phrases?: { category: string; audio_url: string }[];
+  /** "Доступ к камере"; on unless given. */
+  cameraConsent?: boolean;
 }
 
 export function setUp(options: Options = {}) {
@@ -62,8 +64,9 @@ export function setUp(options: Options = {}) {
   const files = new FakeTempFiles();
   const detector = new FakeFaceDetector();
   detector.faces = FACE_AHEAD;
+  const camera = new FakeCameraPort(options.cameras, files);
   const vision = new FocusVisionService({
-    camera: new FakeCameraPort(options.cameras, files),
+    camera,
     detectors: new FakeFaceDetectorFactory(detector),
     files,
   });
@@ -110,6 +113,7 @@ export function setUp(options: Options = {}) {
       navigate,
       celebrate,
       showError,
+      cameraConsent: async () => options.cameraConsent ?? true,
     },
   );
   const bodies = (urlPart: string) =>
@@ -119,6 +123,7 @@ export function setUp(options: Options = {}) {
     http,
     queue,
     session,
+    camera,
     detector,
     engine,
     audio,

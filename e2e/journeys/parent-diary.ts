@@ -13,10 +13,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const child = await addChild(ctx, parent, { name: 'Маша', age: 9, grade: '3' });
   await signInParent(ctx, page, parent);
 
-  // The connection page opens only by its address.
-  await page.goto(
-    ctx.url(`/parent/school/connect?child_id=${child.id}&name=${encodeURIComponent('Маша')}`),
-  );
+  // The child's card opens the diary; not linked yet, it leads on to the connection page.
+  await tapTab(ctx, page, 'Дети', '/parent/children');
+  await page.getByRole('button', { name: 'Школьный дневник', exact: true }).first().click();
+  await ctx.expectPath(page, '/parent/school/diary');
+  await ctx.expectText(page, 'Школьный дневник не подключён');
+  await lookAt(ctx, page, 'diary-not-linked');
+  await page.getByRole('button', { name: 'Подключить дневник', exact: true }).click();
+  await ctx.expectPath(page, '/parent/school/connect');
   await ctx.expectText(page, 'Подключите школьный дневник');
   await ctx.expectText(page, 'Подключите EduDiary для просмотра ДЗ, оценок и расписания Маша');
   await lookAt(ctx, page, 'connect');

@@ -38,6 +38,10 @@ async function waitForScale(page: Page, test: (s: number) => boolean, label: str
   return last;
 }
 
+/** Waits for `text` in an element that is shown. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+
 export async function run(ctx: JourneyContext): Promise<void> {
   const page = await ctx.newPage();
   const parent = await registerParent(ctx);
@@ -51,8 +55,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
   });
   await signInParent(ctx, page, parent);
 
-  // The dashboard counts the check; its quick action opens the list.
+  // The dashboard counts the check, and the inbox tells of it.
   await ctx.expectText(page, '1 домашн(их) задани(й/я) на проверке');
+  await page
+    .getByRole('button', { name: /^Уведомления/ })
+    .first()
+    .click();
+  await ctx.expectPath(page, '/notifications');
+  // The page under it (the dashboard) lists the same notification: only what is shown counts.
+  await shown(page, 'Маша — Математика');
+  await shown(page, 'Ждёт вашей проверки');
+  await lookAt(ctx, page, 'inbox-check');
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+  await ctx.expectPath(page, '/parent/dashboard');
+
+  // Its quick action opens the list.
   await page.getByRole('button', { name: 'Домашка', exact: true }).first().click();
   await ctx.expectPath(page, '/parent/homework');
   await ctx.expectText(page, 'Ждёт вашей проверки');
@@ -163,9 +180,19 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, '1 проверок · с 1-й попытки: 0% · ср. ошибок: 1');
   await lookAt(ctx, page, 'list-reviewed');
 
-  // The child sees the verdict and the comment.
+  // The child's inbox tells of the verdict, and the check shows it with the comment.
   const device = await ctx.newPage();
   await signInDevice(ctx, device, f);
+  await device
+    .getByRole('button', { name: /^Уведомления/ })
+    .first()
+    .click();
+  await ctx.expectPath(device, '/notifications');
+  await shown(device, 'Математика: на доработку');
+  await shown(device, 'Проверь деление');
+  await lookAt(ctx, device, 'child-inbox-review');
+  await device.getByRole('button', { name: 'Назад', exact: true }).click();
+  await ctx.expectPath(device, '/child/lesson');
   await device.getByRole('button', { name: 'Сдать домашку на проверку' }).click();
   await ctx.expectPath(device, '/child/homework');
   await ctx.expectText(device, 'На доработке');

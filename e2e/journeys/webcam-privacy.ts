@@ -306,6 +306,87 @@ export async function run(ctx: JourneyContext): Promise<void> {
     ctx
       .expect(stored.storage.filter((v) => PICTURE.test(v)).length, 'pictures in web storage')
       .toBe(0);
+    // "Аналитика" is off unless turned on: no event has left the device.
+    const tracked = requests.filter((r) => r.request.url().includes('/api/v1/analytics/'));
+    ctx.expect(tracked.length, 'analytics requests while "Аналитика" is off').toBe(0);
+    ctx.expect(errors, 'browser errors').toEqual([]);
+  });
+
+  // "Доступ к камере" turned off: the next lesson opens no camera and runs as with a refused
+  // one. The camera would see no face, so any picture taken would turn the ring red.
+  await withCamera(ctx, [{ shot: 'noFace', seconds: 10 }], async (browser) => {
+    const { page, errors } = await cameraPage(browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cameraOpens: number; __said: string[] };
+      w.__cameraOpens = 0;
+      w.__said = [];
+      const synth = window.speechSynthesis;
+      if (synth) {
+        const speak = synth.speak.bind(synth);
+        synth.speak = (u: SpeechSynthesisUtterance) => {
+          w.__said.push(u.text);
+          speak(u);
+        };
+      }
+      new MutationObserver(() => {
+        const bubble = document.querySelector('[data-testid="avatar-bubble"]');
+        const text = (bubble?.textContent ?? '').trim();
+        if (text && w.__said[w.__said.length - 1] !== text) w.__said.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      const media = navigator.mediaDevices;
+      if (!media?.getUserMedia) return;
+      const gum = media.getUserMedia.bind(media);
+      media.getUserMedia = (c?: MediaStreamConstraints) => {
+        w.__cameraOpens += 1;
+        return gum(c);
+      };
+    });
+    const tracked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/analytics/')) tracked.push(r.url());
+    });
+    await signInChild(ctx, page, f);
+    await page.getByRole('tab', { name: 'Настройки', exact: true }).click();
+    await ctx.expectPath(page, '/child/settings');
+    await page.getByText('Управление согласиями', { exact: true }).click();
+    await ctx.expectPath(page, '/consents');
+    const camera = page.getByRole('switch', { name: 'Доступ к камере' });
+    ctx.expect(await camera.isChecked(), '"Доступ к камере" at first').toBe(true);
+    await camera.click();
+    ctx.expect(await camera.isChecked(), '"Доступ к камере" after a tap').toBe(false);
+    ctx
+      .expect(
+        await page.getByRole('switch', { name: 'Аналитика' }).isChecked(),
+        '"Аналитика" at first',
+      )
+      .toBe(false);
+    await page.waitForTimeout(400);
+    await ctx.screenshot(page, 'consents-camera-off');
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+    await ctx.expectPath(page, '/child/settings');
+    await page.getByRole('tab', { name: 'Урок', exact: true }).click();
+    await ctx.expectPath(page, '/child/lesson');
+
+    // Counted from here: the pairing page's code scanner opened the camera before.
+    await page.evaluate(() => ((window as unknown as { __cameraOpens: number }).__cameraOpens = 0));
+    await startLesson(ctx, page, 'Выучи стихотворение');
+    await ctx.expectText(page, 'Идёт урок');
+    await page.waitForTimeout(6_000);
+    const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    ctx.log(`the companion said: ${said.join(' | ')}`);
+    ctx.expect(said.length > 0, 'the companion speaks').toBe(true);
+    ctx.expect(await ringStatus(page), 'without the camera the session stays').toBe('В фокусе');
+    ctx
+      .expect((await page.getByTestId('state-label').innerText()).trim(), 'state')
+      .toBe('Идёт урок');
+    const opens = await page.evaluate(
+      () => (window as unknown as { __cameraOpens: number }).__cameraOpens,
+    );
+    ctx.expect(opens, 'getUserMedia calls with "Доступ к камере" off').toBe(0);
+    await ctx.screenshot(page, 'camera-consent-off');
+    await press(page, 'Прервать урок');
+    await staysOn(ctx, page, '/child/lesson');
+    ctx.expect(tracked, 'analytics requests while "Аналитика" is off').toEqual([]);
     ctx.expect(errors, 'browser errors').toEqual([]);
   });
 

@@ -20,6 +20,8 @@ let restoreSink: ReturnType<typeof setDebugLogSink>;
 
 function installStores(tokens: Record<string, string>, prefs: Record<string, unknown>) {
   const preferences = new FakePreferenceStore();
+  // Analytics allowed, so the start's events stay to be looked at.
+  preferences.memory.data.set('consent_analytics', JSON.stringify(true));
   for (const [k, v] of Object.entries(prefs)) preferences.memory.data.set(k, JSON.stringify(v));
   setPreferenceStore(preferences);
   setSecureStore(new FakeSecureStore(tokens));

@@ -11,6 +11,8 @@ import { PinService } from '@/core/services/PinService';
 import { AppThemeHost } from '@/core/theme/AppThemeHost';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
+import { consentGiven } from '@/features/consents/consentTypes';
+import { getPreferenceStore } from '@/platform/preferences';
 
 import { AppServicesProvider, type AppServices } from './AppServices';
 
@@ -69,6 +71,10 @@ export function startAppServices(services: AppServices): () => void {
   // The sign-in state waits for the PIN flag, so a parent with a PIN meets the lock first.
   void PinService.init().finally(pinLoaded);
   AnalyticsService.instance.init();
+  // Events wait until the user's choice is read; one that cannot be read counts as no.
+  void consentGiven(getPreferenceStore(), 'analytics')
+    .catch(() => false)
+    .then((allowed) => AnalyticsService.instance.setAllowed(allowed));
 
   return () => {
     AnalyticsService.instance.dispose();

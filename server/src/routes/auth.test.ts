@@ -494,3 +494,47 @@ describe('e-mail verification', () => {
     expect((await confirm(fresh)).statusCode).toBe(200);
   });
 });
+
+describe('sign-out', () => {
+  const logout = (body: object) => call(s.app, 'POST', '/api/v1/auth/logout', { body });
+  const status = async (token: string) =>
+    (await call(s.app, 'GET', '/api/v1/notifications', { token })).statusCode;
+
+  test("a parent's sign-out ends that sign-in only; the other sign-ins stay", async () => {
+    const parent = await registerParent(s.app);
+    const again = await call(s.app, 'POST', '/api/v1/auth/login', {
+      body: { email: parent.email, password: parent.password },
+    });
+    const renewed = (await refresh(parent.refresh)).json();
+    // The app holds the newest refresh token of its sign-in.
+    expect((await logout({ refresh_token: renewed.refresh_token })).statusCode).toBe(204);
+    expect(await status(renewed.access_token)).toBe(401);
+    expect(await status(parent.access)).toBe(401);
+    expect((await refresh(renewed.refresh_token)).statusCode).toBe(401);
+    expect(await status(again.json().access_token)).toBe(200);
+  });
+
+  test("a child's device that signs out leaves the family's devices and its tokens end", async () => {
+    const parent = await registerParent(s.app);
+    const childId = await addChild(s.app, parent);
+    const kept = await pairChild(s.app, parent, childId);
+    const leaving = await pairChild(s.app, parent, childId);
+    const devices = async () =>
+      (await call(s.app, 'GET', '/api/v1/pairing/devices', { token: parent.access })).json().length;
+    expect(await devices()).toBe(2);
+    expect((await logout({ refresh_token: leaving.refresh })).statusCode).toBe(204);
+    expect(await devices()).toBe(1);
+    expect(await status(leaving.access)).toBe(401);
+    expect(await status(kept.access)).toBe(200);
+  });
+
+  test.each([
+    ['an unknown token', { refresh_token: 'x'.repeat(43) }],
+    ['an empty one', { refresh_token: '' }],
+    ['no token', {}],
+  ])('%s answers the same and ends nothing', async (_, body) => {
+    const parent = await registerParent(s.app);
+    expect((await logout(body)).statusCode).toBe(204);
+    expect(await status(parent.access)).toBe(200);
+  });
+});

@@ -9,6 +9,7 @@ import {
   requireUser,
   revokeOwnSignIns,
   rotateRefreshToken,
+  sha256,
   verifyPassword,
 } from '../auth';
 import { HttpError, invalid } from '../errors';
@@ -397,6 +398,41 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(503, 'Не удалось отправить письмо. Попробуйте позже');
       }
       return { detail: 'Код отправлен' };
+    },
+  );
+  // Ends one sign-in: every token of the refresh token's chain, and, for a child's paired
+  // device, the device itself, which so leaves the parent's list. Sent by the app as it signs
+  // out, without the access token (it may have expired). An unknown or already ended token
+  // answers the same, so a repeat is harmless and the answer reveals nothing.
+  app.post(
+    '/auth/logout',
+    {
+      attachValidation: true,
+      schema: {
+        tags: TAGS,
+        summary: 'Ends the sign-in of a refresh token (a child’s device: unpairs it)',
+        body: RefreshBody,
+        response: { 204: Type.Null() },
+      },
+    },
+    async (req, reply) => {
+      const token = bodyOf(req.body).refresh_token;
+      if (typeof token === 'string' && token !== '' && token.length <= 512) {
+        app.tx(() => {
+          const row = db
+            .prepare(
+              "SELECT chain, device_id FROM tokens WHERE token_hash = ? AND kind = 'refresh'",
+            )
+            .get(sha256(token)) as { chain: string; device_id: number | null } | undefined;
+          if (!row) return;
+          db.prepare('DELETE FROM tokens WHERE chain = ?').run(row.chain);
+          if (row.device_id !== null) {
+            db.prepare('DELETE FROM tokens WHERE device_id = ?').run(row.device_id);
+            db.prepare('DELETE FROM devices WHERE id = ?').run(row.device_id);
+          }
+        });
+      }
+      return reply.status(204).send();
     },
   );
 }

@@ -18,6 +18,8 @@ import { errors, IdParams, Type } from '../schema';
 import { idParam } from '../validate';
 import { fieldLabel } from '../fieldLabels';
 
+import { addNotification } from './notifications';
+
 const CHECK_NOT_FOUND = 'Проверка не найдена';
 const NOTHING_TO_CHECK = 'Добавь фото решения или напиши текст';
 const NOT_MULTIPART = 'Работа отправляется формой multipart/form-data';
@@ -147,7 +149,22 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
               nowIso,
               nowIso,
             );
-          return ownCheck.get(info.lastInsertRowid, caller.childId) as HomeworkCheckView;
+          const check = ownCheck.get(info.lastInsertRowid, caller.childId) as HomeworkCheckView;
+          if (mode === 'parent') {
+            addNotification(db, {
+              userId: caller.parentId,
+              childId: check.child_id,
+              recipient: 'parent',
+              type: 'homework_check',
+              title: `${check.child_name} — ${check.subject}`,
+              body:
+                check.attempt > 1
+                  ? `Ждёт вашей проверки · попытка ${check.attempt}`
+                  : 'Ждёт вашей проверки',
+              createdAt: nowIso,
+            });
+          }
+          return check;
         });
         return reply.status(201).send(homeworkRecord(row));
       } catch (error) {

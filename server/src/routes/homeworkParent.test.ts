@@ -215,3 +215,51 @@ test('the progress answer has every key of a subject', async () => {
     ],
   });
 });
+
+test('a check sent to the parent and each review reach the other side as notifications', async () => {
+  const family = await addPairedFamily(s.app);
+  const other = await addPairedFamily(s.app, 'Петя');
+  const parent = family.parent.access;
+  const inbox = async (token: string) =>
+    (await call(s.app, 'GET', '/api/v1/notifications', { token })).json() as {
+      type: string;
+      title: string;
+      body: string;
+    }[];
+  const sent = await handIn(family.token, {
+    subject: 'Математика',
+    mode: 'parent',
+    solution_text: '7 + 5 = 12',
+  });
+  await handIn(family.token, { subject: 'Физика', mode: 'ai', solution_text: '2 + 2 = 4' });
+  await handIn(other.token, { subject: 'ИЗО', mode: 'parent', solution_text: 'рисунок' });
+  expect(await inbox(parent)).toEqual([
+    expect.objectContaining({
+      type: 'homework_check',
+      title: 'Маша — Математика',
+      body: 'Ждёт вашей проверки',
+    }),
+  ]);
+  expect(await inbox(family.token)).toEqual([]);
+
+  await call(s.app, 'POST', `/api/v1/homework/${sent.id}/parent-review`, {
+    token: parent,
+    body: { verdict: 'needs_revision', comment: ' Проверь второе действие ' },
+  });
+  const again = await handIn(family.token, {
+    subject: 'Математика',
+    mode: 'parent',
+    parent_check_id: String(sent.id),
+    solution_text: '7 + 5 = 12',
+  });
+  await call(s.app, 'POST', `/api/v1/homework/${again.id}/parent-review`, {
+    token: parent,
+    body: { verdict: 'correct' },
+  });
+  expect((await inbox(family.token)).map((n) => [n.type, n.title, n.body])).toEqual([
+    ['homework_check', 'Математика: всё верно', 'Родитель проверил работу. Молодец!'],
+    ['homework_check', 'Математика: на доработку', 'Проверь второе действие'],
+  ]);
+  expect((await inbox(parent))[0].body).toBe('Ждёт вашей проверки · попытка 2');
+  expect(await inbox(other.parent.access)).toHaveLength(1);
+});

@@ -16,6 +16,8 @@ import {
 } from '../homeworkChecks';
 import { errors, IdParams, StringEnum, Type } from '../schema';
 
+import { addNotification } from './notifications';
+
 const CHECK_NOT_FOUND = 'Проверка не найдена';
 const NO_PHOTO = 'К этой работе не приложено фото';
 /** The parent's list holds the newest checks only. */
@@ -107,6 +109,25 @@ export function subjectProgress(rows: readonly ProgressRow[]) {
       };
     })
     .sort((a, b) => b.total - a.total || a.subject.localeCompare(b.subject, 'ru'));
+}
+
+/** The child's notification of the parent's verdict on a check: its title and text. */
+export function reviewNotice(
+  verdict: 'correct' | 'needs_revision',
+  subject: string,
+  comment: string | null,
+): { title: string; body: string } {
+  // Short titles: the inbox shows a title on one line.
+  if (verdict === 'correct') {
+    return {
+      title: `${subject}: всё верно`,
+      body: comment ?? 'Родитель проверил работу. Молодец!',
+    };
+  }
+  return {
+    title: `${subject}: на доработку`,
+    body: comment ?? 'Родитель просит исправить работу и сдать снова',
+  };
 }
 
 /**
@@ -248,22 +269,28 @@ export async function homeworkParentRoutes(app: FastifyInstance): Promise<void> 
       const body = req.body as { verdict: 'correct' | 'needs_revision'; comment?: string };
       const comment = body.comment?.trim() || null;
       const nowIso = new Date(settings.now()).toISOString();
-      app.tx(() =>
-        db
-          .prepare(
-            `UPDATE homework_checks SET status = ?, parent_verdict = ?, parent_comment = ?,
-               reviewed_at = ?, ready_at_ms = NULL, updated_at = ?
-             WHERE id = ?`,
-          )
-          .run(
-            body.verdict === 'correct' ? 'verified_correct' : 'verified_errors',
-            body.verdict,
-            comment,
-            nowIso,
-            nowIso,
-            check.id,
-          ),
-      );
+      app.tx(() => {
+        db.prepare(
+          `UPDATE homework_checks SET status = ?, parent_verdict = ?, parent_comment = ?,
+             reviewed_at = ?, ready_at_ms = NULL, updated_at = ?
+           WHERE id = ?`,
+        ).run(
+          body.verdict === 'correct' ? 'verified_correct' : 'verified_errors',
+          body.verdict,
+          comment,
+          nowIso,
+          nowIso,
+          check.id,
+        );
+        addNotification(db, {
+          userId: caller.parentId,
+          childId: check.child_id,
+          recipient: 'child',
+          type: 'homework_check',
+          ...reviewNotice(body.verdict, check.subject, comment),
+          createdAt: nowIso,
+        });
+      });
       return homeworkRecord(ownCheck(req, caller));
     },
   );

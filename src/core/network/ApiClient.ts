@@ -129,6 +129,11 @@ export class ApiClient {
     return this.accessToken !== null;
   }
 
+  /** The refresh token of the current sign-in; the service ends the sign-in by it. */
+  get heldRefreshToken(): string | null {
+    return this.refreshToken;
+  }
+
   /** Changes whenever the signed-in account ends; a renewal keeps it. */
   get accountEpoch(): number {
     return this.account;

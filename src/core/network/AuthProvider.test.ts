@@ -223,7 +223,42 @@ describe('signing out', () => {
     expect(secureStore.data.size).toBe(0);
     expect(await preferences.keys()).toEqual([]);
     expect(analytics.trackLogout).toHaveBeenCalledTimes(1);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/auth/logout`]);
+  });
+
+  it('logout ends the sign-in at the service without waiting for it, and sends no token', async () => {
+    const { auth, http } = await signedInParent();
+    http.on('POST', '/api/v1/auth/logout', () => new Promise(() => {}));
+    await auth.logout();
+    expect(auth.isSignedIn).toBe(false);
+    const [sent] = http.sent('/api/v1/auth/logout', 'POST');
+    expect(JSON.parse(sent.body!)).toEqual({ refresh_token: 'r' });
+    expect(sent.headers?.Authorization).toBeUndefined();
+  });
+
+  it('a sign-out that did not reach the service is sent again at the next sign-in', async () => {
+    const { auth, http } = await signedInParent();
+    http.offline = true;
+    await auth.logout();
+    await new Promise((r) => setImmediate(r));
+    http.offline = false;
+    http.on('POST', '/api/v1/auth/logout', { status: 204, body: '' });
+    http.on('POST', '/api/v1/auth/login', json(200, PAIR));
+    expect(await auth.login('a@b.ru', 'pass')).toBe(true);
+    const logouts = http.sent('/api/v1/auth/logout', 'POST');
+    expect(logouts.map((r) => JSON.parse(r.body!))).toEqual([
+      { refresh_token: 'r' },
+      { refresh_token: 'r' },
+    ]);
+    expect(logouts[1].headers?.Authorization).toBeUndefined();
+    // Delivered now: a later sign-in does not send it again.
+    await auth.logout();
+    await auth.login('a@b.ru', 'pass');
+    expect(http.sent('/api/v1/auth/logout', 'POST').map((r) => JSON.parse(r.body!))).toEqual([
+      { refresh_token: 'r' },
+      { refresh_token: 'r' },
+      { refresh_token: 'r1' },
+    ]);
   });
 
   it('the role switch signs out as logout does, keeping the outbox for the next sign-in', async () => {

@@ -79,6 +79,7 @@ const LOGIN_PATH = '/api/v1/auth/login';
 const REGISTER_PATH = '/api/v1/auth/register';
 const PAIRING_LOGIN_PATH = '/api/v1/pairing/qr-login';
 const ACCOUNT_PATH = '/api/v1/account';
+const LOGOUT_PATH = '/api/v1/auth/logout';
 
 const PAIRING_OFFLINE_TEXT = 'Не удалось подключиться к серверу. Проверьте WiFi.';
 const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт';
@@ -113,6 +114,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly analyticsPort: AuthAnalytics | undefined;
   private readonly defer: (publish: () => void) => void;
   private readonly queue: SyncQueue;
+  /** Refresh tokens of sign-ins ended here whose end has not reached the service yet. */
+  private readonly unsentLogouts: string[] = [];
 
   constructor(
     readonly api: ApiClient,
@@ -232,12 +235,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Signs out locally: forgets the tokens, the role and every cached answer; sends no request
-   * and works without a network. The outbox keeps this account's items for its next sign-in.
+   * Signs out: forgets the tokens, the role and every cached answer, and works without a
+   * network. The service is told afterwards, without waiting, to end the sign-in (a child's
+   * device is unpaired with it); when that cannot reach it, the next sign-in tries again.
+   * The outbox keeps this account's items for its next sign-in.
    */
   async logout(): Promise<void> {
+    const ended = this.api.heldRefreshToken;
     this.analytics.trackLogout();
     await this._signOutLocally();
+    if (ended !== null) this.unsentLogouts.push(ended);
+    this._sendLogouts();
   }
 
   /**
@@ -266,6 +274,28 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.analytics.trackProfileDelete();
     await this._signOutLocally();
+  }
+
+  /**
+   * Tells the service of the sign-ins ended here, not waiting for it. Sent while signed out, so
+   * no token goes with them; one that gets no answer, or a failure of the service, waits for
+   * the next try.
+   */
+  private _sendLogouts(): void {
+    for (const token of this.unsentLogouts.splice(0)) {
+      const keep = () => {
+        if (!this.unsentLogouts.includes(token)) this.unsentLogouts.push(token);
+      };
+      this.api.post(LOGOUT_PATH, { refresh_token: token }).then(
+        (response) => {
+          if (response.status >= 500) keep();
+        },
+        (error) => {
+          debugLog('Sign-out not sent: ', error);
+          keep();
+        },
+      );
+    }
   }
 
   /** Ends the sign-in on this device even when a store fails on the way. */
@@ -348,6 +378,9 @@ export class AuthProvider extends ChangeNotifier {
     this._busy = true;
     this._errorText = null;
     this.notifyListeners();
+    // The device reaches the service again: an earlier sign-out that did not get through goes
+    // first, while no token is held.
+    this._sendLogouts();
     try {
       const response = await this.api.post(op.path, op.body);
       if (op.success.includes(response.status)) {

@@ -10,7 +10,11 @@ export interface DiarySummaryRecord {
 
 /** A refused diary call; the message is the service's `detail`, "Ошибка" or "Ошибка сервера". */
 export class SchoolError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The status the service answered with. */
+    readonly status = 0,
+  ) {
     super(message);
     this.name = 'SchoolError';
   }
@@ -85,12 +89,13 @@ export class SchoolRepository {
     try {
       decoded = JSON.parse(answer.body);
     } catch {
-      return new SchoolError('Ошибка сервера');
+      return new SchoolError('Ошибка сервера', answer.status);
     }
     const detail = isJsonMap(decoded) ? decoded.detail : undefined;
-    if (detail === undefined || detail === null) return new SchoolError('Ошибка');
-    if (Array.isArray(detail)) return new SchoolError(joinDetailList(detail) || 'Ошибка');
+    if (detail === undefined || detail === null) return new SchoolError('Ошибка', answer.status);
+    if (Array.isArray(detail))
+      return new SchoolError(joinDetailList(detail) || 'Ошибка', answer.status);
     // A detail that is no text (nor a list of messages) is not shown as it is.
-    return new SchoolError(typeof detail === 'string' ? detail : 'Ошибка');
+    return new SchoolError(typeof detail === 'string' ? detail : 'Ошибка', answer.status);
   }
 }

@@ -37,7 +37,7 @@ describe('parseRouteParams', () => {
     ['/pairing/qr', { name: '' }, { child_id: 1, name: '' }],
     ['/parent/school/connect', {}, { child_id: 0, name: 'Ребёнок' }],
     ['/parent/school/connect', { child_id: '8' }, { child_id: 8, name: 'Ребёнок' }],
-    ['/parent/school/diary', { child_id: 'x' }, { child_id: 0 }],
+    ['/parent/school/diary', { child_id: 'x' }, { child_id: 0, name: 'Ребёнок' }],
     ['/parent/session/[id]', { id: 'abc' }, { id: 0 }],
     ['/parent/session/[id]', { id: '42' }, { id: 42 }],
     ['/auth/email-verify', {}, { email: '' }],

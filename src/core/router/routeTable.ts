@@ -60,7 +60,7 @@ export const ROUTES = {
   },
   '/parent/school/diary': {
     kind: 'parent',
-    params: { child_id: int(0) },
+    params: { child_id: int(0), name: text(DEFAULT_CHILD_NAME) },
     fixed: { childMode: false },
   },
   '/parent/session/[id]': { kind: 'parent', params: { id: int(0) } },

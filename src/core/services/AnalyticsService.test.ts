@@ -10,7 +10,7 @@ function setup() {
       return { status: 200, body: '' };
     }),
   };
-  return { client, sent, analytics: new AnalyticsService(client) };
+  return { client, sent, analytics: new AnalyticsService(client, true) };
 }
 
 const flushed = () => new Promise((r) => setImmediate(r));
@@ -45,6 +45,36 @@ describe('AnalyticsService', () => {
       ['screen_view', 'user'],
       ['login', 'auth'],
     ]);
+  });
+
+  it('sends nothing until analytics is allowed; turned off, what waited is dropped and nothing more is kept', async () => {
+    const { client, sent } = setup();
+    const analytics = new AnalyticsService(client, null);
+    analytics.track('app_open');
+    analytics.trackLogin();
+    await flushed();
+    expect(sent).toEqual([]);
+    expect(analytics.pending.map((e) => e.event_name)).toEqual(['app_open', 'login']);
+
+    analytics.setAllowed(false);
+    analytics.trackLogin();
+    for (let i = 0; i < 10; i++) analytics.track(`e${i}`);
+    await analytics._flush();
+    expect(analytics.pending).toEqual([]);
+    expect(sent).toEqual([]);
+
+    analytics.setAllowed(true);
+    analytics.trackLogin();
+    await flushed();
+    expect(sent.map((e) => e.event_name)).toEqual(['login']);
+  });
+
+  it('events carry no name or typed text', () => {
+    const { analytics } = setup();
+    analytics.trackChildCreate();
+    analytics.trackSupportTicket();
+    analytics.trackRewardRedeem(40);
+    expect(analytics.pending.map((e) => e.properties)).toEqual([{}, {}, { points: 40 }]);
   });
 
   it('puts events that get no answer back at the end, in their order', async () => {
@@ -101,18 +131,8 @@ describe('AnalyticsService', () => {
       'session',
       { child_id: 1, status: 'interrupted', focus_score: null },
     ],
-    [
-      (a: AnalyticsService) => a.trackRewardRedeem(40),
-      'reward_redeem',
-      'reward',
-      { title: null, points: 40 },
-    ],
-    [
-      (a: AnalyticsService) => a.trackSupportTicket('Оплата'),
-      'support_ticket_create',
-      'support',
-      { subject: 'Оплата' },
-    ],
+    [(a: AnalyticsService) => a.trackRewardRedeem(40), 'reward_redeem', 'reward', { points: 40 }],
+    [(a: AnalyticsService) => a.trackSupportTicket(), 'support_ticket_create', 'support', {}],
     [
       (a: AnalyticsService) => a.trackScreenView('parent_dashboard'),
       'screen_view',

@@ -22,7 +22,10 @@ const REQUEUE_LIMIT = 50;
 
 /**
  * The app's single event recorder. Events are buffered in memory and sent one per request,
- * every 30 s, when ten wait, and at once for "login". Failures are silent.
+ * every 30 s, when ten wait, and at once for "login". Failures are silent. Nothing leaves the
+ * device unless the user allows analytics ("Аналитика"): until that is known events wait;
+ * without it they are dropped, and none is recorded. No event carries a name or a text that a
+ * user typed.
  */
 export class AnalyticsService {
   private static current: AnalyticsService | null = null;
@@ -44,7 +47,18 @@ export class AnalyticsService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private started = false;
 
-  constructor(private readonly client: AnalyticsClient) {}
+  constructor(
+    private readonly client: AnalyticsClient,
+    /** Whether events may be sent; null while the user's choice is not read yet. */
+    private allowed: boolean | null = null,
+  ) {}
+
+  /** The user's choice: off drops what waits, and what would be recorded later. */
+  setAllowed(allowed: boolean): void {
+    this.allowed = allowed;
+    if (!allowed) this.buffer = [];
+    else if (this.buffer.length >= FLUSH_AT) void this._flush();
+  }
 
   /** The events waiting to be sent, in recording order. */
   get pending(): readonly AnalyticsEvent[] {
@@ -63,6 +77,7 @@ export class AnalyticsService {
   }
 
   track(name: string, category: string = 'user', properties: Record<string, unknown> = {}): void {
+    if (this.allowed === false) return;
     this.buffer.push({
       event_name: name,
       event_category: category,
@@ -81,14 +96,16 @@ export class AnalyticsService {
   }
 
   async _flush(): Promise<void> {
-    if (this.buffer.length === 0) return;
+    if (this.allowed !== true || this.buffer.length === 0) return;
     const batch = this.buffer;
     this.buffer = [];
     for (const event of batch) {
+      // Turned off while the batch goes out: the rest stays on the device, and is dropped.
+      if (this.allowed !== true) return;
       try {
         await this.client.post(TRACK_PATH, event);
       } catch {
-        if (this.buffer.length < REQUEUE_LIMIT) this.buffer.push(event);
+        if (this.allowed === true && this.buffer.length < REQUEUE_LIMIT) this.buffer.push(event);
       }
     }
   }
@@ -130,14 +147,14 @@ export class AnalyticsService {
   trackRewardView(): void {
     this.track('reward_view', 'reward');
   }
-  trackRewardRedeem(points: number, title?: string | null): void {
-    this.track('reward_redeem', 'reward', { title: title ?? null, points });
+  trackRewardRedeem(points: number): void {
+    this.track('reward_redeem', 'reward', { points });
   }
   trackDevicePair(childId: number): void {
     this.track('device_pair', 'pairing', { child_id: childId });
   }
-  trackChildCreate(name: string): void {
-    this.track('child_create', 'child', { name });
+  trackChildCreate(): void {
+    this.track('child_create', 'child');
   }
   trackChildDelete(childId: number): void {
     this.track('child_delete', 'child', { child_id: childId });
@@ -151,7 +168,7 @@ export class AnalyticsService {
   trackVoiceUpload(): void {
     this.track('voice_upload', 'profile');
   }
-  trackSupportTicket(subject: string): void {
-    this.track('support_ticket_create', 'support', { subject });
+  trackSupportTicket(): void {
+    this.track('support_ticket_create', 'support');
   }
 }

@@ -65,7 +65,7 @@ test('asking sends the reward id and child 0, then shows the request; the snack 
   await settle();
   expect(api.callsTo('POST', REDEMPTIONS_PATH)[0].body).toEqual({ reward_id: 2, child_id: 0 });
   expect(currentSnackBar()?.text).toBe('Запрос отправлен родителю!');
-  expect(AnalyticsService.instance.trackRewardRedeem).toHaveBeenCalledWith(80, null);
+  expect(AnalyticsService.instance.trackRewardRedeem).toHaveBeenCalledWith(80);
   expect(screen.getByText('Мои запросы')).toBeOnTheScreen();
   expect(screen.queryByTestId('redeem-2')).toBeNull();
 });

@@ -193,7 +193,7 @@ export function ChildRewardsStoreScreen() {
         const answer = await api.post(REDEMPTIONS_PATH, { reward_id: rewardId, child_id: 0 });
         if (!mountedRef.current) return;
         if (answer.status === 200 || answer.status === 201) {
-          AnalyticsService.instance.trackRewardRedeem(cost, null);
+          AnalyticsService.instance.trackRewardRedeem(cost);
           showSnackBar('Запрос отправлен родителю!', { tone: 'success' });
           await reload();
         } else {

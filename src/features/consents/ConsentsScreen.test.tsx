@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { createKit, resetKit } from '@/features/settings/settingsTestKit';
 
 import { ConsentsScreen } from './ConsentsScreen';
@@ -44,4 +45,25 @@ test('a switch moves only once its value is stored', async () => {
   fireEvent(screen.getByLabelText('Доступ к камере', { exact: true }), 'valueChange', false);
   await act(async () => {});
   expect(screen.getByLabelText('Доступ к камере', { exact: true }).props.value).toBe(true);
+});
+
+test('"Аналитика" decides whether events leave the device', async () => {
+  const post = jest.fn(async () => ({}));
+  const analytics = new AnalyticsService({ post }, false);
+  AnalyticsService.setInstance(analytics);
+  kit.render(<ConsentsScreen />);
+  await act(async () => {});
+  fireEvent(screen.getByLabelText('Аналитика', { exact: true }), 'valueChange', true);
+  await act(async () => {});
+  analytics.trackLogin();
+  await act(async () => {});
+  expect(post).toHaveBeenCalledTimes(1);
+
+  analytics.track('screen_view');
+  fireEvent(screen.getByLabelText('Аналитика', { exact: true }), 'valueChange', false);
+  await act(async () => {});
+  analytics.trackLogin();
+  await act(async () => {});
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(analytics.pending).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import { debugLog } from '@/core/debugLog';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
@@ -40,6 +41,7 @@ export function ConsentsScreen() {
       debugLog('Consent store failed: ', error);
       return;
     }
+    if (type === 'analytics') AnalyticsService.instance.setAllowed(value);
     if (mounted.current)
       setConsents((current) => (current ? { ...current, [type]: value } : current));
   };

@@ -66,3 +66,8 @@ export async function loadConsents(store: PreferenceStore): Promise<Consents> {
   });
   return out;
 }
+
+/** One kind's stored value, or its default while nothing is stored. */
+export async function consentGiven(store: PreferenceStore, type: ConsentType): Promise<boolean> {
+  return (await store.getBool(consentKey(type))) ?? consentDefault(type);
+}

@@ -22,6 +22,7 @@ import {
   CHILDREN_PATH,
   DEFAULT_AVATAR_COLOR,
   DEFAULT_AVATAR_EMOJI,
+  diaryRoute,
   initialOf,
   parseChildren,
   typedInt,
@@ -121,7 +122,7 @@ export class ChildrenState extends PageState {
       ADD_FAILED_TEXT,
     );
     if (outcome.ok) {
-      AnalyticsService.instance.trackChildCreate(body.name);
+      AnalyticsService.instance.trackChildCreate();
       void this.loadChildren();
     }
     return outcome;
@@ -313,7 +314,7 @@ function ChildCard({ child, onEdit }: { child: ChildRecord; onEdit: () => void }
         <IconAction
           icon="school-outline"
           label="Школьный дневник"
-          onPress={() => AppRouter.push(`/parent/school/diary?child_id=${child.id}`)}
+          onPress={() => AppRouter.push(diaryRoute(child.id, child.name))}
         />
       </View>
     </AppCard>

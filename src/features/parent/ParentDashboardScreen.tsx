@@ -28,6 +28,7 @@ import { SkeletonList } from '@/shared/components/SkeletonList';
 
 import {
   CHILDREN_PATH,
+  diaryRoute,
   initialOf,
   liveProgress,
   liveState,
@@ -273,7 +274,7 @@ export function ParentDashboardScreen() {
               label="Дневник"
               onTap={() => {
                 if (firstChild && Number.isSafeInteger(firstChild.id)) {
-                  AppRouter.push(`/parent/school/diary?child_id=${firstChild.id}`);
+                  AppRouter.push(diaryRoute(firstChild.id, firstChild.name));
                 }
               }}
             />

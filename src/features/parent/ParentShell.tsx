@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '@/core/ChangeNotifier';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
 import { RouterStack, useStartupWait } from '@/core/router/RouterStack';
@@ -19,6 +20,7 @@ import { useSnackBarOffset } from '@/shared/components/SnackBarHost';
 import { getHaptics } from '@/platform/haptics';
 
 import { ParentColors } from './parentColors';
+import { pendingRequests, type PendingRequests } from './pendingRequests';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
 
 /** One tab of the parent's bar. */
@@ -89,18 +91,24 @@ export async function loadPendingCount(api: Pick<ApiClient, 'get'>): Promise<num
 }
 
 /**
- * The count of waiting requests: asked at once, then every 30 s while the caller exists. A
- * failed or refused answer keeps the last count.
+ * The count of waiting requests: asked at once, then every 30 s while the caller exists, and
+ * whenever the rewards page loads its list. A failed or refused answer keeps the last count.
  */
-export function usePendingBadge(api: Pick<ApiClient, 'get'>, enabled = true): number {
-  const [pending, setPending] = useState(0);
+export function usePendingBadge(
+  api: Pick<ApiClient, 'get'>,
+  enabled = true,
+  store: PendingRequests = pendingRequests,
+): number {
+  const pending = useNotifier(store, (s) => s.count);
   useEffect(() => {
     if (!enabled) return;
+    // A new shell (another sign-in) does not show the last one's count.
+    store.set(0);
     let shown = true;
     const load = () => {
       void loadPendingCount(api).then((count) => {
         // An equal count changes nothing, so the shell is not built again.
-        if (shown && count !== null) setPending(count);
+        if (shown && count !== null) store.set(count);
       });
     };
     load();
@@ -109,7 +117,7 @@ export function usePendingBadge(api: Pick<ApiClient, 'get'>, enabled = true): nu
       shown = false;
       clearInterval(timer);
     };
-  }, [api, enabled]);
+  }, [api, enabled, store]);
   return pending;
 }
 

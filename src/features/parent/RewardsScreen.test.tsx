@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
+import { BADGE_POLL_MS, usePendingBadge } from './ParentShell';
 import { decisionPath, readRedemption, requestStatusLook, rewardIcon } from './rewardRecords';
 import { RewardsScreen } from './RewardsScreen';
 import { json, ScriptedApi } from './testing/scriptedApi';
@@ -71,7 +73,12 @@ describe('decisions', () => {
   test('approve with a comment of spaces sends no comment; the list reloads with the new status', async () => {
     const api = new ScriptedApi()
       .on(REWARDS, json(200, []))
-      .on(REQUESTS, json(200, [pending]), json(200, [{ ...pending, status: 'approved' }]))
+      .on(
+        REQUESTS,
+        json(200, [pending]),
+        json(200, [pending]),
+        json(200, [{ ...pending, status: 'approved' }]),
+      )
       .on(
         'PATCH /api/v1/rewards/redemptions/5/approve',
         json(200, { ...pending, status: 'approved' }),
@@ -84,8 +91,10 @@ describe('decisions', () => {
     fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
     await act(async () => fireEvent.press(screen.getByLabelText('OK')));
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/approve']);
+    // The tab's own reload, then both lists after the decision.
     expect(api.urls('GET')).toEqual([
       '/api/v1/rewards',
+      '/api/v1/rewards/redemptions',
       '/api/v1/rewards/redemptions',
       '/api/v1/rewards',
       '/api/v1/rewards/redemptions',
@@ -151,5 +160,74 @@ describe('the catalogue', () => {
     expect(screen.getByText('Не удалось загрузить награды')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Магазин' })).toBeNull();
     expect(screen.queryByLabelText('Добавить награду')).toBeNull();
+  });
+});
+
+describe('the requests and the badge keep up with each other', () => {
+  /** The service's requests, changed by the test (a child asks) and by decisions. */
+  function family() {
+    let asked: object[] = [];
+    const api = new ScriptedApi().on(REWARDS, json(200, []));
+    const get = api.get;
+    api.get = (path, query) => {
+      if (path === '/api/v1/rewards/redemptions') {
+        api.sent.push({ method: 'GET', url: path });
+        return Promise.resolve(json(200, asked));
+      }
+      return get(path, query);
+    };
+    api.on('PATCH /api/v1/rewards/redemptions/5/approve', json(200, {}));
+    const patch = api.patch;
+    api.patch = async (path, body) => {
+      asked = asked.map((r) => ({ ...r, status: 'approved' }));
+      return patch(path, body);
+    };
+    return { api, ask: (request: object) => (asked = [...asked, request]) };
+  }
+
+  function Shell({ api }: { api: ScriptedApi }) {
+    const badge = usePendingBadge(api);
+    return (
+      <>
+        <Text>{`badge ${badge}`}</Text>
+        <RewardsScreen />
+      </>
+    );
+  }
+
+  test('a request made while the page is open reaches the list; a decision clears the badge at once', async () => {
+    const { api, ask } = family();
+    renderWithProviders(<Shell api={api} />, { services: { api: api.client } });
+    await act(async () => {});
+    await openRequests();
+    expect(screen.getByText('Нет запросов')).toBeTruthy();
+
+    ask(pending);
+    await act(async () => jest.advanceTimersByTime(BADGE_POLL_MS));
+    expect(screen.getByText('badge 1')).toBeTruthy();
+    expect(screen.getByText('Кино')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Одобрить')));
+    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    expect(screen.getByText('badge 0')).toBeTruthy();
+  });
+
+  test('choosing "Запросы" and pulling the empty list both load the requests', async () => {
+    const { api, ask } = family();
+    const first = renderWithProviders(<RewardsScreen />, { services: { api: api.client } });
+    await act(async () => {});
+    ask(pending);
+    await openRequests();
+    expect(screen.getByText('Кино')).toBeTruthy();
+    first.unmount();
+
+    const empty = family();
+    renderWithProviders(<RewardsScreen />, { services: { api: empty.api.client } });
+    await act(async () => {});
+    empty.ask({ ...pending, id: 6, reward_title: 'Парк' });
+    const [pull] = screen.UNSAFE_getAllByType(RefreshControl);
+    await act(async () => pull.props.onRefresh());
+    await openRequests();
+    expect(screen.getByText('Парк')).toBeTruthy();
   });
 });

@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
@@ -23,7 +31,9 @@ import { typedInt } from './childRecords';
 import { PageState, usePageState } from './PageState';
 import { column, firstLoadFrame, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
+import { pendingRequests, type PendingRequests } from './pendingRequests';
 import {
+  countPending,
   decisionPath,
   parseRedemptions,
   parseRewards,
@@ -69,13 +79,45 @@ export class RewardsState extends PageState {
   refreshing = false;
   error: string | null = null;
 
-  constructor(private readonly api: Pick<ApiClient, 'get' | 'post' | 'patch'>) {
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'post' | 'patch'>,
+    private readonly pending: PendingRequests = pendingRequests,
+  ) {
     super();
   }
 
   protected override onStart(): void {
     AnalyticsService.instance.trackRewardView();
+    // The badge counted other requests than the list holds: a child asked, or another device
+    // decided. The list follows.
+    this.unsubscribe = this.pending.subscribe(() => {
+      if (!this.loading && this.pending.count !== countPending(this.requests)) {
+        void this.loadRequests();
+      }
+    });
     void this.loadData();
+  }
+
+  protected override onStop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** The requests alone, quietly: a failure keeps the list shown. */
+  async loadRequests(): Promise<void> {
+    try {
+      const asked = await this.api.get(REDEMPTIONS_PATH);
+      if (asked.status !== 200) throw new Error(`requests ${asked.status}`);
+      const requests = parseRedemptions(asked.body);
+      if (!this.shown) return;
+      this.requests = requests;
+      this.pending.set(countPending(requests));
+      this.changed();
+    } catch (e) {
+      debugLog('Reward requests load failed: ', e);
+    }
   }
 
   /** Both lists, one after the other; unless both answer 200 the page shows the error. */
@@ -93,6 +135,7 @@ export class RewardsState extends PageState {
       const requests = parseRedemptions(asked.body);
       this.rewards = rewards;
       this.requests = requests;
+      if (this.shown) this.pending.set(countPending(requests));
     } catch (e) {
       debugLog('Rewards load failed: ', e);
       this.error = LOAD_FAILED_TEXT;
@@ -207,6 +250,7 @@ export function RewardsScreen() {
         onRefresh={() => void state.refresh()}
         onAdd={addReward}
         onDecide={(r, action) => void decide(r, action)}
+        onRequestsShown={() => void state.loadRequests()}
       />
     </ParentPage>
   );
@@ -221,6 +265,7 @@ function RewardTabs({
   onRefresh,
   onAdd,
   onDecide,
+  onRequestsShown,
 }: {
   rewards: RewardRecord[];
   requests: RedemptionRecord[];
@@ -228,6 +273,7 @@ function RewardTabs({
   onRefresh: () => void;
   onAdd: () => void;
   onDecide: (request: RedemptionRecord, action: 'approve' | 'reject') => void;
+  onRequestsShown: () => void;
 }) {
   const colors = useAppColors();
   const [controller] = useState(() => new PageController(0));
@@ -280,7 +326,10 @@ function RewardTabs({
       <PageView
         controller={controller}
         pageCount={2}
-        onPageChanged={setPage}
+        onPageChanged={(index) => {
+          setPage(index);
+          if (index === 1) onRequestsShown();
+        }}
         renderPage={(index) =>
           index === 0 ? (
             <ShopPage
@@ -406,12 +455,18 @@ function RequestsPage({
   onDecide: (request: RedemptionRecord, action: 'approve' | 'reject') => void;
 }) {
   if (requests.length === 0) {
+    // Pulled down like the list, so a request made meanwhile can be fetched here too.
     return (
-      <EmptyState
-        icon="inbox-outline"
-        title="Нет запросов"
-        subtitle="Запросы ребёнка на получение наград появятся здесь."
-      />
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <EmptyState
+          icon="inbox-outline"
+          title="Нет запросов"
+          subtitle="Запросы ребёнка на получение наград появятся здесь."
+        />
+      </ScrollView>
     );
   }
   return (
@@ -496,6 +551,7 @@ function RequestCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   fields: { gap: 12 },
   tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
   tabRow: { flexDirection: 'row' },

@@ -124,3 +124,10 @@ export function liveProgress(entry: LiveSessionEntry): number {
 export function minutesText(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
+
+/** The parent's view of a child's school diary; the name goes on to the connection page. */
+export function diaryRoute(id: number, name: string | null): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not a child id: ${id}`);
+  const named = name ? `&name=${encodeURIComponent(name)}` : '';
+  return `/parent/school/diary?child_id=${id}${named}`;
+}

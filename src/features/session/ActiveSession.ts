@@ -22,12 +22,14 @@ import { AvatarService } from '@/features/avatar/AvatarService';
 import { PhraseRepository } from '@/features/avatar/PhraseRepository';
 import { TtsService } from '@/features/avatar/TtsService';
 import { voicePhrase } from '@/features/avatar/voicePhrase';
+import { consentGiven } from '@/features/consents/consentTypes';
 import {
   phraseUrlsFrom,
   resolveMediaUrl,
   VoicePhraseService,
 } from '@/features/avatar/VoicePhraseService';
 import { getHaptics, type Haptics } from '@/platform/haptics';
+import { getPreferenceStore } from '@/platform/preferences';
 import { getUuidSource, type UuidSource } from '@/platform/uuid';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
@@ -78,6 +80,8 @@ export interface ActiveSessionDeps {
   haptics?: Haptics;
   uuid?: UuidSource;
   now?: () => Date;
+  /** Whether the camera may be used ("Доступ к камере"); read once, at the start. */
+  cameraConsent?: () => Promise<boolean>;
   /** The router's go. */
   navigate: (path: string) => void;
   /** Shows the celebration; completes when it has been closed. */
@@ -158,6 +162,8 @@ export class ActiveSession extends ChangeNotifier {
   private readonly navigate: (path: string) => void;
   private readonly celebrate: (args: CelebrationShowArgs) => Promise<void>;
   private readonly showError: (text: string) => void;
+  private readonly cameraConsent: () => Promise<boolean>;
+  private cameraAllowed: Promise<boolean> | null = null;
 
   constructor(
     readonly params: ActiveSessionParams,
@@ -177,6 +183,7 @@ export class ActiveSession extends ChangeNotifier {
     this.navigate = deps.navigate;
     this.celebrate = deps.celebrate;
     this.showError = deps.showError ?? ((text) => showSnackBar(text, { tone: 'error' }));
+    this.cameraConsent = deps.cameraConsent ?? (() => consentGiven(getPreferenceStore(), 'camera'));
   }
 
   // ---- what the page shows ----
@@ -273,7 +280,7 @@ export class ActiveSession extends ChangeNotifier {
     this._warningListener = this.warningEngine.warningStream.listen((w) => this._onWarning(w));
     this._clockTimer = setInterval(() => this._onClockTick(), 1000);
     this._refeedTimer = setInterval(() => this._onRefeedTick(), 1000);
-    void this.vision.start();
+    this._startVision();
 
     this.startAnswered = this.sessionRepo
       .startChildSession(this.params.subject)
@@ -406,11 +413,30 @@ export class ActiveSession extends ChangeNotifier {
   resume(): void {
     if (this.stateMachine.state !== 'paused') return;
     this.stateMachine.resume();
-    void this.vision.start();
+    this._startVision();
     this.haptics.lightImpact();
     if (this._sessionId !== null) void this.sessionRepo.resumeSession(this._sessionId);
     else this._recordOfflineEvent('pause_finished');
     this.rebuild();
+  }
+
+  /**
+   * Starts the camera's watch unless "Доступ к камере" is off: then no camera opens and the
+   * lesson runs as with a refused camera (no statuses, so it stays focused).
+   */
+  private _startVision(): void {
+    if (this.cameraAllowed === null) {
+      this.cameraAllowed = this.cameraConsent().catch((error: unknown) => {
+        debugLog('Camera consent not read: ', error);
+        return true;
+      });
+    }
+    void this.cameraAllowed.then((allowed) => {
+      if (!allowed) return;
+      const s = this.stateMachine.state;
+      if (!this.shown || (s !== 'running' && s !== 'distracted' && s !== 'warningActive')) return;
+      void this.vision.start();
+    });
   }
 
   useSnooze(): void {

@@ -40,16 +40,37 @@ export function PrivacyScreen() {
   const dark = theme.app.brightness === 'dark';
   const bannerText = dark ? GREEN : GREEN_TEXT_LIGHT;
 
+  // A child's device deletes no account: the service unpairs that device only.
   const confirmDelete = () =>
-    showDialog({
-      title: 'Удалить все данные?',
-      message:
-        'Это действие удалит аккаунт, профили детей и историю сессий. Отменить будет нельзя.',
-      actions: [
-        { label: 'Отмена' },
-        { label: 'Удалить', tone: 'danger', onPress: () => void deleteAccount(auth, mounted) },
-      ],
-    });
+    showDialog(
+      auth.isChild
+        ? {
+            title: 'Отвязать это устройство?',
+            message:
+              'Это устройство будет отвязано от семьи, и вход на нём завершится. Профиль ребёнка и история занятий останутся у родителя.',
+            actions: [
+              { label: 'Отмена' },
+              {
+                label: 'Отвязать',
+                tone: 'danger',
+                onPress: () => void deleteAccount(auth, mounted),
+              },
+            ],
+          }
+        : {
+            title: 'Удалить все данные?',
+            message:
+              'Это действие удалит аккаунт, профили детей и историю сессий. Отменить будет нельзя.',
+            actions: [
+              { label: 'Отмена' },
+              {
+                label: 'Удалить',
+                tone: 'danger',
+                onPress: () => void deleteAccount(auth, mounted),
+              },
+            ],
+          },
+    );
 
   return (
     <PageScaffold title="Приватность">

@@ -69,7 +69,7 @@ export function TicketFormDialog({
     setSending(true);
     try {
       await createTicket(api, s, m, files);
-      AnalyticsService.instance.trackSupportTicket(s);
+      AnalyticsService.instance.trackSupportTicket();
       await onCreated();
       sendingRef.current = false;
       if (!mounted.current) return;

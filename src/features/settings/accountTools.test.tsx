@@ -12,6 +12,7 @@ import {
   saveProfile,
   type ProfileDraft,
 } from './accountTools';
+import { PrivacyScreen } from './PrivacyScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { createKit, resetKit } from './settingsTestKit';
 
@@ -150,4 +151,20 @@ test('a late profile load fills only the fields the user has not typed in; one s
   expect(kit.http.sent('/profile/me', 'PATCH')).toHaveLength(1);
   await act(async () => finishSave(json(200, {})));
   await waitFor(() => expect(screen.queryByTestId('profile-dialog')).toBeNull());
+});
+
+describe('"Удалить все данные" on the privacy page', () => {
+  test.each([
+    ['parent', 'Удалить все данные?', 'удалит аккаунт, профили детей', 'Удалить'],
+    ['child', 'Отвязать это устройство?', 'будет отвязано от семьи', 'Отвязать'],
+  ] as const)('on a %s device says what the service does', async (role, title, text, confirm) => {
+    await kit.auth._saveRole(role);
+    kit.http.on('DELETE', '/api/v1/account', { status: 204, body: '' });
+    kit.render(<PrivacyScreen />);
+    await act(async () => fireEvent.press(screen.getByText('Удалить все данные')));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(confirm)));
+    expect(kit.http.sent('/api/v1/account', 'DELETE')).toHaveLength(1);
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
+import { AppRouter } from '@/core/router/AppRouter';
 import { json, ScriptedApi } from '@/features/parent/testing/scriptedApi';
 import { FakeUrlLauncher } from '@/platform/urlLauncher/fake';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -81,8 +82,8 @@ describe('the diary lists', () => {
   });
 });
 
-function showDiary(api: ScriptedApi, childId: number | null) {
-  return renderWithProviders(<SchoolDiaryScreen childId={childId} />, {
+function showDiary(api: ScriptedApi, childId: number | null, childName?: string) {
+  return renderWithProviders(<SchoolDiaryScreen childId={childId} childName={childName} />, {
     services: { api: api as unknown as ApiClient },
   });
 }
@@ -122,6 +123,29 @@ describe('the diary page', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
     expect(screen.getByText('Рисунок')).toBeTruthy();
     expect(api.urls('GET')[0]).toBe('/api/v1/school/summary?child_id=0');
+  });
+
+  test.each([
+    ['a parent, diary not linked', 7, 404, true],
+    ['a parent, the service failing', 7, 500, false],
+    ['the child, diary not linked', null, 404, false],
+  ] as const)('%s: the connection page is offered: %s', async (_, childId, status, offered) => {
+    const path = childId === null ? 'school/child/summary' : 'school/summary';
+    const api = new ScriptedApi().on(
+      `GET /api/v1/${path}`,
+      json(status, { detail: 'Школьный дневник не подключён' }),
+    );
+    showDiary(api, childId, 'Маша Петрова');
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
+    const connect = screen.queryByRole('button', { name: 'Подключить дневник' });
+    expect(connect !== null).toBe(offered);
+    if (connect) {
+      await act(async () => fireEvent.press(connect));
+      expect(AppRouter.push).toHaveBeenCalledWith(
+        '/parent/school/connect?child_id=7&name=%D0%9C%D0%B0%D1%88%D0%B0%20%D0%9F%D0%B5%D1%82%D1%80%D0%BE%D0%B2%D0%B0',
+      );
+    }
   });
 
   test('a load that ends after the page closed changes nothing', async () => {

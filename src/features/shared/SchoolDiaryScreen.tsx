@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import type { JsonMap } from '@/core/network/json';
-import { SchoolRepository } from '@/core/repositories/SchoolRepository';
+import { SchoolError, SchoolRepository } from '@/core/repositories/SchoolRepository';
+import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import type { Brightness } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
@@ -57,6 +58,8 @@ export function diaryText(color: string, brightness: Brightness): string {
 export class SchoolDiaryState extends PageState {
   loading = true;
   error: string | null = null;
+  /** The last load found no diary linked for this child. */
+  notConnected = false;
   homework: JsonMap[] = [];
   marks: JsonMap[] = [];
   schedule: JsonMap[] = [];
@@ -78,6 +81,7 @@ export class SchoolDiaryState extends PageState {
   async loadData(): Promise<void> {
     this.loading = true;
     this.error = null;
+    this.notConnected = false;
     this.changed();
     try {
       const summary =
@@ -92,6 +96,7 @@ export class SchoolDiaryState extends PageState {
       debugLog('School diary load failed: ', error);
       if (!this.shown) return;
       this.error = error instanceof Error ? error.message : String(error);
+      this.notConnected = error instanceof SchoolError && error.status === 404;
     }
     this.loading = false;
     this.changed();
@@ -106,8 +111,8 @@ const TABS: readonly { label: string; icon: AppIconName }[] = [
 
 /** The parent's view of a child's diary (`/parent/school/diary?child_id=`). */
 export function ParentSchoolDiaryScreen() {
-  const { child_id } = useRouteParams('/parent/school/diary');
-  return <SchoolDiaryScreen childId={child_id} />;
+  const { child_id, name } = useRouteParams('/parent/school/diary');
+  return <SchoolDiaryScreen childId={child_id} childName={name} />;
 }
 
 /** The signed-in child's own diary (`/child/diary`). */
@@ -116,7 +121,13 @@ export function ChildSchoolDiaryScreen() {
 }
 
 /** The school diary: homework, marks and the timetable, one tab each. */
-export function SchoolDiaryScreen({ childId }: { childId: number | null }) {
+export function SchoolDiaryScreen({
+  childId,
+  childName = 'Ребёнок',
+}: {
+  childId: number | null;
+  childName?: string;
+}) {
   const { api } = useServices();
   const theme = useAppTheme();
   const state = usePageState(() => new SchoolDiaryState(api, childId));
@@ -129,7 +140,17 @@ export function SchoolDiaryScreen({ childId }: { childId: number | null }) {
   if (state.loading) {
     body = <LoadingState />;
   } else if (state.error !== null) {
-    body = <DiaryError message={state.error} onRetry={() => void state.loadData()} />;
+    // The parent may link a diary that is not linked yet; the child cannot.
+    const connect =
+      childId !== null && state.notConnected
+        ? () =>
+            AppRouter.push(
+              `/parent/school/connect?child_id=${childId}&name=${encodeURIComponent(childName)}`,
+            )
+        : undefined;
+    body = (
+      <DiaryError message={state.error} onRetry={() => void state.loadData()} onConnect={connect} />
+    );
   } else {
     body = (
       <PageView
@@ -209,7 +230,15 @@ function DiaryTabs({ selected, onSelect }: { selected: number; onSelect: (i: num
   );
 }
 
-function DiaryError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function DiaryError({
+  message,
+  onRetry,
+  onConnect,
+}: {
+  message: string;
+  onRetry: () => void;
+  onConnect?: () => void;
+}) {
   const colors = useAppColors();
   return (
     <View style={styles.centre}>
@@ -219,6 +248,7 @@ function DiaryError({ message, onRetry }: { message: string; onRetry: () => void
       >
         {message}
       </Text>
+      {onConnect ? <AppButton label="Подключить дневник" onPressed={onConnect} /> : null}
       <AppButton label="Повторить" variant="secondary" onPressed={onRetry} />
     </View>
   );

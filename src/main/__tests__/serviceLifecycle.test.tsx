@@ -22,6 +22,8 @@ let restoreSink: ReturnType<typeof setDebugLogSink>;
 function install() {
   const preferences = new FakePreferenceStore();
   preferences.memory.data.set('user_role', JSON.stringify('parent'));
+  // Analytics allowed, so the start's events stay to be looked at.
+  preferences.memory.data.set('consent_analytics', JSON.stringify(true));
   const http = new FakeHttpClient();
   const connectivity = new FakeConnectivity(['wifi']);
   setPreferenceStore(preferences);

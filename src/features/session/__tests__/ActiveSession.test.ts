@@ -112,6 +112,18 @@ describe('the end of a session', () => {
     expect(t.bodies('/finish')[0]).toMatchObject({ focus_score: 100, points_earned: 100 });
   });
 
+  test('with "Доступ к камере" off no camera opens, also after a pause; the lesson runs as without one', async () => {
+    const t = started({ cameraConsent: false, cameras: [{ id: 'front', lensFacing: 'front' }] });
+    await advance(600_000);
+    t.session.pause();
+    t.session.resume();
+    await advance(900_000);
+    expect(t.camera.controllers).toEqual([]);
+    expect(t.session.vision.isRunning).toBe(false);
+    expect(t.bodies('/finish')[0]).toMatchObject({ focus_score: 100, points_earned: 100 });
+    expect(t.spoken()[0]).toBe(PhraseRepository.getStartPhrases()[0].text);
+  });
+
   test('a distraction lowers the points and travels in the counts', async () => {
     const t = started();
     await advance(60_000);
