@@ -291,8 +291,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
-    cacheControl: true,
-    maxAge: '1d',
+    // A family's photos and files: kept by the user's own browser, never by a shared cache.
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('Cache-Control', 'private, max-age=86400'),
   });
 
   const webRoot = path.resolve(settings.webDir);
