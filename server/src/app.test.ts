@@ -281,6 +281,10 @@ test.each([
   ],
   ['/api/v1/school/status?child_id=3', '/api/v1/school/status?child_id=3'],
   ['/x?%73tate=abc', '/x?%73tate=[redacted]'],
+  [
+    '/api/v1/rewards/redemptions/4/reject?comment=%D0%BD%D0%B5%20%D1%81%D0%B5%D0%B9%D1%87%D0%B0%D1%81',
+    '/api/v1/rewards/redemptions/4/reject?comment=[redacted]',
+  ],
 ])('the log shows %s as %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
 });

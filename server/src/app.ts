@@ -76,8 +76,19 @@ function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
   );
 }
 
-/** Query parameters whose values are secrets (one-time states, codes, tokens): never logged. */
-const SECRET_PARAMS = /^(state|code|token|access_token|refresh_token|password|key|secret)$/i;
+const CLIENT_HUNG_UP = 'the client closed the connection mid-request';
+
+/** Whether the client closed its connection before its request had fully arrived. */
+function clientHungUp(req: FastifyRequest): boolean {
+  return !req.raw.complete && (req.raw.destroyed || req.raw.socket?.destroyed === true);
+}
+
+/**
+ * Query parameters whose values are secrets (one-time states, codes, tokens) or a person's own
+ * words (a reward decision's comment): never logged.
+ */
+const SECRET_PARAMS =
+  /^(state|code|token|access_token|refresh_token|password|key|secret|comment)$/i;
 
 /** The address as the log shows it: secret query values replaced by "[redacted]". */
 export function redactUrl(url: string): string {
@@ -239,6 +250,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   );
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (clientHungUp(req)) {
+      // The client went away before its request was whole: its doing, not a fault here.
+      req.log.info({ reqId: req.id, code: (error as FastifyError).code }, CLIENT_HUNG_UP);
+      reply.status(400).send({ detail: 'Запрос прерван' });
+      return;
+    }
     // A refused upload's body is not wanted: close the connection rather than read the rest.
     if (req.isMultipart() && !req.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof HttpError) {
