@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { redactUrl } from './app';
-import { call, startTestServer, type TestServer } from './testing';
+import {
+  call,
+  postForm,
+  registerParent,
+  startTestServer,
+  textParts,
+  type TestServer,
+} from './testing';
 
 describe('the service shell', () => {
   let s: TestServer;
@@ -252,6 +259,36 @@ describe('the service shell', () => {
     const escape = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(escape.statusCode);
     expect(escape.json()).toHaveProperty('detail');
+  });
+
+  test('the media and mail folders and their files are for the owner alone', async () => {
+    // A media folder left open by an earlier run, with a file readable by anyone.
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-modes-'));
+    const mediaDir = path.join(root, 'media');
+    fs.mkdirSync(mediaDir, { mode: 0o755 });
+    fs.chmodSync(mediaDir, 0o755);
+    fs.writeFileSync(path.join(mediaDir, 'old.jpg'), 'x', { mode: 0o644 });
+    fs.chmodSync(path.join(mediaDir, 'old.jpg'), 0o644);
+    s = await startTestServer({ mediaDir, mailDir: path.join(root, 'mail') });
+    const parent = await registerParent(s.app);
+    const ticket = await postForm(
+      s.app,
+      '/api/v1/support',
+      [
+        ...textParts({ subject: 'Тема', message: 'Текст' }),
+        { name: 'files', filename: 'a.txt', bytes: 'журнал' },
+      ],
+      parent.access,
+    );
+    expect(ticket.statusCode).toBe(201);
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    for (const dir of [mediaDir, path.join(root, 'mail')]) {
+      expect(mode(dir)).toBe(0o700);
+      const files = fs.readdirSync(dir);
+      expect(files.length).toBeGreaterThan(0);
+      for (const f of files) expect(mode(path.join(dir, f))).toBe(0o600);
+    }
+    fs.rmSync(root, { recursive: true, force: true });
   });
 
   test('the configured administrator exists at start and signs in', async () => {
