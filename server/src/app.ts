@@ -16,6 +16,7 @@ import { hashPasswordSync } from './auth';
 import { openDb, tx, type Db } from './db';
 import { HttpError, NOT_FOUND } from './errors';
 import { Mailer } from './mail';
+import { ensurePrivateDir } from './privateFiles';
 import { apiRoutes } from './routes';
 import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
@@ -225,6 +226,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = openDb(settings.dbPath);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  ensurePrivateDir(settings.mailDir);
   app.decorate('mailer', new Mailer(settings.mailDir, settings.now));
   app.decorate('tx', <T>(fn: () => T): T => tx(db, fn));
   app.addHook('onClose', async () => {
@@ -300,7 +302,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
   // Uploaded media: random file names under the media folder; no listing.
-  fs.mkdirSync(settings.mediaDir, { recursive: true });
+  ensurePrivateDir(settings.mediaDir);
+  // Uploads still arriving when the service last stopped.
+  for (const name of fs.readdirSync(settings.mediaDir)) {
+    if (name.startsWith('.upload-')) fs.rmSync(path.join(settings.mediaDir, name), { force: true });
+  }
   await app.register(fastifyStatic, {
     root: path.resolve(settings.mediaDir),
     prefix: '/media/',
