@@ -81,6 +81,22 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const renamed = await ctx.api('/profile/me', { token: family.parent.accessToken });
   ctx.expect(renamed.body.display_name, 'the saved name').toBe('Ольга Петрова');
 
+  // A new e-mail address is taken only with the current password.
+  await tapText(page, 'Редактировать профиль');
+  const emailField = page.getByLabel('Email', { exact: true });
+  await emailField.fill('olga.new@example.test');
+  await ctx.expectText(page, 'Текущий пароль (для смены email)');
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await ctx.expectText(page, 'Для смены email введите текущий пароль');
+  await page
+    .getByLabel('Текущий пароль (для смены email)', { exact: true })
+    .fill(family.parent.password);
+  await lookAt(ctx, page, 'profile-dialog-new-email');
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await page.getByTestId('profile-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  const moved = await ctx.api('/profile/me', { token: family.parent.accessToken });
+  ctx.expect(moved.body.email, 'the new address').toBe('olga.new@example.test');
+
   // The devices dialog lists the child's tablet.
   await tapText(page, 'Устройства');
   await ctx.expectText(page, 'Ребёнок: Маша');

@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { redactUrl } from './app';
-import { call, startTestServer, type TestServer } from './testing';
+import {
+  call,
+  postForm,
+  registerParent,
+  startTestServer,
+  textParts,
+  type TestServer,
+} from './testing';
 
 describe('the service shell', () => {
   let s: TestServer;
@@ -254,6 +261,36 @@ describe('the service shell', () => {
     expect(escape.json()).toHaveProperty('detail');
   });
 
+  test('the media and mail folders and their files are for the owner alone', async () => {
+    // A media folder left open by an earlier run, with a file readable by anyone.
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-modes-'));
+    const mediaDir = path.join(root, 'media');
+    fs.mkdirSync(mediaDir, { mode: 0o755 });
+    fs.chmodSync(mediaDir, 0o755);
+    fs.writeFileSync(path.join(mediaDir, 'old.jpg'), 'x', { mode: 0o644 });
+    fs.chmodSync(path.join(mediaDir, 'old.jpg'), 0o644);
+    s = await startTestServer({ mediaDir, mailDir: path.join(root, 'mail') });
+    const parent = await registerParent(s.app);
+    const ticket = await postForm(
+      s.app,
+      '/api/v1/support',
+      [
+        ...textParts({ subject: 'Тема', message: 'Текст' }),
+        { name: 'files', filename: 'a.txt', bytes: 'журнал' },
+      ],
+      parent.access,
+    );
+    expect(ticket.statusCode).toBe(201);
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    for (const dir of [mediaDir, path.join(root, 'mail')]) {
+      expect(mode(dir)).toBe(0o700);
+      const files = fs.readdirSync(dir);
+      expect(files.length).toBeGreaterThan(0);
+      for (const f of files) expect(mode(path.join(dir, f))).toBe(0o600);
+    }
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
   test('the configured administrator exists at start and signs in', async () => {
     s = await startTestServer({
       adminEmail: 'Admin@Example.test',
@@ -281,6 +318,10 @@ test.each([
   ],
   ['/api/v1/school/status?child_id=3', '/api/v1/school/status?child_id=3'],
   ['/x?%73tate=abc', '/x?%73tate=[redacted]'],
+  [
+    '/api/v1/rewards/redemptions/4/reject?comment=%D0%BD%D0%B5%20%D1%81%D0%B5%D0%B9%D1%87%D0%B0%D1%81',
+    '/api/v1/rewards/redemptions/4/reject?comment=[redacted]',
+  ],
 ])('the log shows %s as %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
 });

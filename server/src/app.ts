@@ -16,6 +16,7 @@ import { hashPasswordSync } from './auth';
 import { openDb, tx, type Db } from './db';
 import { HttpError, NOT_FOUND } from './errors';
 import { Mailer } from './mail';
+import { ensurePrivateDir } from './privateFiles';
 import { apiRoutes } from './routes';
 import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
@@ -77,8 +78,19 @@ function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
   );
 }
 
-/** Query parameters whose values are secrets (one-time states, codes, tokens): never logged. */
-const SECRET_PARAMS = /^(state|code|token|access_token|refresh_token|password|key|secret)$/i;
+const CLIENT_HUNG_UP = 'the client closed the connection mid-request';
+
+/** Whether the client closed its connection before its request had fully arrived. */
+function clientHungUp(req: FastifyRequest): boolean {
+  return !req.raw.complete && (req.raw.destroyed || req.raw.socket?.destroyed === true);
+}
+
+/**
+ * Query parameters whose values are secrets (one-time states, codes, tokens) or a person's own
+ * words (a reward decision's comment): never logged.
+ */
+const SECRET_PARAMS =
+  /^(state|code|token|access_token|refresh_token|password|key|secret|comment)$/i;
 
 /** The address as the log shows it: secret query values replaced by "[redacted]". */
 export function redactUrl(url: string): string {
@@ -215,6 +227,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = openDb(settings.dbPath);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  ensurePrivateDir(settings.mailDir);
   app.decorate('mailer', new Mailer(settings.mailDir, settings.now));
   app.decorate('tx', <T>(fn: () => T): T => tx(db, fn));
   app.addHook('onClose', async () => {
@@ -240,6 +253,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   );
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (clientHungUp(req)) {
+      // The client went away before its request was whole: its doing, not a fault here.
+      req.log.info({ reqId: req.id, code: (error as FastifyError).code }, CLIENT_HUNG_UP);
+      reply.status(400).send({ detail: 'Запрос прерван' });
+      return;
+    }
     // A refused upload's body is not wanted: close the connection rather than read the rest.
     if (req.isMultipart() && !req.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof HttpError) {
@@ -284,7 +303,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
   // Uploaded media: random file names under the media folder; no listing.
-  fs.mkdirSync(settings.mediaDir, { recursive: true });
+  ensurePrivateDir(settings.mediaDir);
+  // Uploads still arriving when the service last stopped.
+  for (const name of fs.readdirSync(settings.mediaDir)) {
+    if (name.startsWith('.upload-')) fs.rmSync(path.join(settings.mediaDir, name), { force: true });
+  }
   await app.register(fastifyStatic, {
     root: path.resolve(settings.mediaDir),
     prefix: '/media/',
@@ -292,8 +315,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
-    cacheControl: true,
-    maxAge: '1d',
+    // A family's photos and files: kept by the user's own browser, never by a shared cache.
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('Cache-Control', 'private, max-age=86400'),
   });
 
   const webRoot = path.resolve(settings.webDir);

@@ -12,10 +12,12 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-test('a database file gets WAL, foreign keys and each migration once, in order', () => {
+test('a database file gets WAL, full syncs, foreign keys and each migration once, in order', () => {
   const file = path.join(dir, 'nested', 'tamsel.db');
   const first = openDb(file);
   expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+  // FULL (2): a commit is on disk when it returns, not only at the next checkpoint.
+  expect(first.pragma('synchronous', { simple: true })).toBe(2);
   expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
   const names = first.prepare('SELECT name FROM schema_migrations ORDER BY name').all();
   expect(names[0]).toEqual({ name: '001_core.sql' });

@@ -20,14 +20,22 @@ function ownerOnly(file: string): void {
   }
 }
 
+/** How a file database syncs its commits: FULL, so an answered write survives a power cut. */
+export const DURABLE_SYNCHRONOUS = 'FULL';
+
 /**
- * Opens the database, with WAL for files and foreign keys on, and applies every migration
+ * Opens the database, with WAL and full syncs for files and foreign keys on, and applies every migration
  * `NNN_name.sql` not yet recorded in `schema_migrations`, in order, each in its own transaction.
  */
 export function openDb(file: string, migrationsDir = MIGRATIONS_DIR): Db {
   if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before the request is answered: under WAL, NORMAL (this
+    // SQLite build's default) may lose the last commits to a power cut.
+    db.pragma(`synchronous = ${DURABLE_SYNCHRONOUS}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrationsDir);

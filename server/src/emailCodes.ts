@@ -85,6 +85,20 @@ export function verificationMail(code: string): { subject: string; body: string 
   };
 }
 
+/** The notice to the address an account leaves: the change can be questioned from there. */
+export function addressChangedMail(newEmail: string): { subject: string; body: string } {
+  return {
+    subject: 'Адрес email изменён — Тамсел',
+    body: [
+      'Здравствуйте!',
+      '',
+      `Адрес email вашего аккаунта в «Тамсел» изменён на ${newEmail}.`,
+      'Письма приложения и коды для смены пароля теперь приходят на новый адрес.',
+      'Если вы этого не делали, срочно напишите в поддержку «Тамсел».',
+    ].join('\n'),
+  };
+}
+
 export function resetMail(code: string): { subject: string; body: string } {
   return {
     subject: 'Восстановление пароля — Тамсел',

@@ -22,7 +22,8 @@ import { Type } from './schema';
  * The key belongs to one request: a repeat whose body differs from the first request's is refused
  * (422) instead of answered with the first answer. A route that reads its body itself (a
  * multipart upload, streamed) names its reader, `readBody`: the body is then read here, before
- * the answer is chosen, and the route takes it with `idempotentBody`.
+ * the answer is chosen, and the route takes it with `idempotentBody`; its `fingerprint` says
+ * what of it tells two requests apart.
  *
  * Only an answer 2xx is kept: an answer that refused the request wrote nothing, so repeating the
  * request is harmless. A repeat that arrives while the first is still being handled waits for it
@@ -130,8 +131,13 @@ function keptAnswer(req: FastifyRequest, scope: Scope): KeptAnswer | null {
 }
 
 type BodyReader = (req: FastifyRequest) => Promise<unknown>;
+/** What of a read body tells two requests apart (a file by its content, not where it lies). */
+type Fingerprint = (body: unknown) => unknown;
 
-const preHandlerFor = (readBody: BodyReader | undefined): preHandlerAsyncHookHandler =>
+const preHandlerFor = (
+  readBody: BodyReader | undefined,
+  fingerprint: Fingerprint | undefined,
+): preHandlerAsyncHookHandler =>
   async function (req, reply) {
     const raw = req.headers[IDEMPOTENCY_HEADER];
     if (raw === undefined) return;
@@ -145,7 +151,14 @@ const preHandlerFor = (readBody: BodyReader | undefined): preHandlerAsyncHookHan
       body = await readBody(req);
       (req as Marked)[READ_BODY] = { value: body };
     }
-    return answerOnce(req, reply, caller, key, sha256(canonical({ query: req.query, body })));
+    const heard = fingerprint ? fingerprint(body) : body;
+    return answerOnce(
+      req,
+      reply,
+      caller,
+      key,
+      sha256(canonical({ query: req.query, body: heard })),
+    );
   };
 
 async function answerOnce(
@@ -270,14 +283,14 @@ function asList<T>(hook: T | T[] | undefined): T[] {
  * the body of a route that streams it (see above).
  */
 export function idempotent<O extends RouteShorthandOptions>(
-  options: O & { readBody?: BodyReader } = {} as O,
+  options: O & { readBody?: BodyReader; fingerprint?: Fingerprint } = {} as O,
 ): O {
-  const { readBody, ...route } = options;
+  const { readBody, fingerprint, ...route } = options;
   const schema = (route.schema ?? {}) as FastifySchema;
   return {
     ...route,
     schema: { ...schema, headers: schema.headers ?? IdempotencyHeaders },
-    preHandler: [...asList(route.preHandler), preHandlerFor(readBody)],
+    preHandler: [...asList(route.preHandler), preHandlerFor(readBody, fingerprint)],
     onSend: [...asList(route.onSend), onSend],
     onResponse: [...asList(route.onResponse), onResponse],
   } as unknown as O;

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
+
 export interface Mail {
   to: string;
   subject: string;
@@ -22,7 +24,7 @@ export class Mailer {
   ) {}
 
   send(mail: Mail): string {
-    fs.mkdirSync(this.dir, { recursive: true });
+    if (!fs.existsSync(this.dir)) ensurePrivateDir(this.dir);
     const at = new Date(this.now());
     // 20260901T090000-123Z-000001-<random>.txt
     const stamp = at.toISOString().replace(/[-:]/g, '').replace('.', '-');
@@ -35,7 +37,7 @@ export class Mailer {
       `To: ${oneLine(mail.to)}`,
       `Subject: ${oneLine(mail.subject)}`,
     ];
-    fs.writeFileSync(file, `${header.join('\n')}\n\n${mail.body}\n`, { mode: 0o600 });
+    fs.writeFileSync(file, `${header.join('\n')}\n\n${mail.body}\n`, { mode: PRIVATE_FILE_MODE });
     return file;
   }
 }

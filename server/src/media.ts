@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
 
 /** What an upload may be: media types by kind, and the extension each is stored under. */
 export const MEDIA_KINDS = {
@@ -58,9 +61,112 @@ function extensionFor(kind: MediaKind, mimetype: string, filename: string): stri
  */
 export function saveMedia(app: FastifyInstance, data: Buffer, extension: string): string {
   const name = `${crypto.randomBytes(18).toString('base64url')}${extension}`;
-  fs.mkdirSync(app.settings.mediaDir, { recursive: true });
-  fs.writeFileSync(path.join(app.settings.mediaDir, name), data, { flag: 'wx' });
+  ensureMediaDir(app);
+  fs.writeFileSync(path.join(app.settings.mediaDir, name), data, {
+    flag: 'wx',
+    mode: PRIVATE_FILE_MODE,
+  });
   return `/media/${name}`;
+}
+
+function ensureMediaDir(app: FastifyInstance): void {
+  if (!fs.existsSync(app.settings.mediaDir)) ensurePrivateDir(app.settings.mediaDir);
+}
+
+/** How many first bytes of a received file are kept to recognise what it is. */
+const HEAD_BYTES = 64;
+
+/**
+ * A file part written to the media folder as it arrived, under a temporary dot-name (never
+ * served): `keepReceived` gives it its served name, `dropReceived` removes it.
+ */
+export interface ReceivedFile {
+  tempPath: string;
+  size: number;
+  /** The file's first bytes, to recognise its kind by. */
+  head: Buffer;
+  /** Whether any byte of it is zero (a text file has none). */
+  hasZeroByte: boolean;
+  /** The SHA-256 of its content, hex: equal files, equal digests. */
+  sha256: string;
+  filename: string;
+  mimetype: string;
+}
+
+/**
+ * Writes one file part to disk while it arrives, never holding more than a chunk of it. The
+ * first byte over `maxBytes` stops it with 413 `tooLarge`; `onBytes` sees every chunk's size
+ * before it is written and may refuse it by throwing. Whatever fails, nothing of it stays.
+ */
+export async function receiveFile(
+  app: FastifyInstance,
+  part: MultipartFile,
+  options: { maxBytes: number; tooLarge: string; onBytes?: (bytes: number) => void },
+): Promise<ReceivedFile> {
+  ensureMediaDir(app);
+  const tempPath = path.join(
+    app.settings.mediaDir,
+    `.upload-${crypto.randomBytes(12).toString('hex')}`,
+  );
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let hasZeroByte = false;
+  const digest = crypto.createHash('sha256');
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > options.maxBytes) {
+        done(new HttpError(413, options.tooLarge));
+        return;
+      }
+      try {
+        options.onBytes?.(chunk.length);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      if (head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      }
+      if (!hasZeroByte && chunk.includes(0)) hasZeroByte = true;
+      digest.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(
+      part.file,
+      counter,
+      fs.createWriteStream(tempPath, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+    );
+  } catch (error) {
+    fs.rmSync(tempPath, { force: true });
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, options.tooLarge);
+    }
+    throw error;
+  }
+  return {
+    tempPath,
+    size,
+    head,
+    hasZeroByte,
+    sha256: digest.digest('hex'),
+    filename: part.filename,
+    mimetype: part.mimetype,
+  };
+}
+
+/** Gives a received file its random served name with `extension`; answers its address. */
+export function keepReceived(app: FastifyInstance, file: ReceivedFile, extension: string): string {
+  const name = `${crypto.randomBytes(18).toString('base64url')}${extension}`;
+  fs.renameSync(file.tempPath, path.join(app.settings.mediaDir, name));
+  return `/media/${name}`;
+}
+
+/** Removes a received file that was not kept (a kept one is left alone). */
+export function dropReceived(file: ReceivedFile | null | undefined): void {
+  if (file) fs.rmSync(file.tempPath, { force: true });
 }
 
 /** Reads one uploaded file of the kind (size-limited by the multipart settings) and stores it. */
@@ -142,6 +248,46 @@ export async function readOneFile(
     file = { data: Buffer.concat(chunks, size), mimetype: part.mimetype, filename: part.filename };
   }
   if (file === null || file.data.length === 0) throw new HttpError(422, options.missing);
+  return file;
+}
+
+/**
+ * As `readOneFile`, but the file goes to disk as it arrives (see `receiveFile`) instead of into
+ * memory. The caller keeps or drops it.
+ */
+export async function receiveOneFile(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: { field: string; maxBytes: number; missing: string },
+): Promise<ReceivedFile> {
+  if (!req.isMultipart()) throw new HttpError(422, options.missing);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > options.maxBytes + FRAMING_BYTES) {
+    reply.header('connection', 'close');
+    throw new HttpError(413, FILE_TOO_LARGE);
+  }
+  let file: ReceivedFile | null = null;
+  try {
+    const parts = req.parts({
+      limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes + 1 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== options.field) {
+        reply.header('connection', 'close');
+        throw new HttpError(422, options.missing);
+      }
+      file = await receiveFile(app, part, { maxBytes: options.maxBytes, tooLarge: FILE_TOO_LARGE });
+    }
+  } catch (error) {
+    dropReceived(file);
+    if ((error as HttpError).statusCode === 413) reply.header('connection', 'close');
+    throw error;
+  }
+  if (file === null || file.size === 0) {
+    dropReceived(file);
+    throw new HttpError(422, options.missing);
+  }
   return file;
 }
 

@@ -1,4 +1,16 @@
-import { call, pairChild, registerParent, startTestServer, type TestServer } from '../testing';
+import fs from 'node:fs';
+
+import {
+  addChild,
+  call,
+  pairChild,
+  postForm,
+  registerParent,
+  startTestServer,
+  textParts,
+  tinyJpeg,
+  type TestServer,
+} from '../testing';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -150,5 +162,55 @@ describe('changing and removing a child', () => {
     expect(
       (await call(s.app, 'DELETE', `/api/v1/children/${id}`, { token: parent.access })).statusCode,
     ).toBe(404);
+  });
+});
+
+describe('removing a child or the account removes their files', () => {
+  /** A paired child with a homework photo and a ticket file; answers the files' addresses. */
+  async function childWithFiles(parent: Awaited<ReturnType<typeof registerParent>>) {
+    const childId = await addChild(s.app, parent);
+    const device = await pairChild(s.app, parent, childId);
+    const homework = await postForm(
+      s.app,
+      '/api/v1/homework',
+      [
+        ...textParts({ mode: 'parent', subject: 'Математика' }),
+        { name: 'file', filename: 'page.jpg', type: 'image/jpeg', bytes: tinyJpeg('2 + 2 = 4') },
+      ],
+      device.access,
+    );
+    expect(homework.statusCode).toBe(201);
+    const ticket = await postForm(
+      s.app,
+      '/api/v1/support',
+      [
+        ...textParts({ subject: 'Тема', message: 'Текст' }),
+        { name: 'files', filename: 'a.txt', bytes: 'журнал' },
+      ],
+      device.access,
+    );
+    expect(ticket.statusCode).toBe(201);
+    return { childId, ticketFile: ticket.json().messages[0].attachments[0].file_url as string };
+  }
+
+  test('deleting a child removes every file of theirs; other files stay', async () => {
+    const parent = await registerParent(s.app);
+    const { childId, ticketFile } = await childWithFiles(parent);
+    const sibling = await childWithFiles(parent);
+    expect(fs.readdirSync(s.mediaDir)).toHaveLength(4);
+    const served = await s.app.inject({ method: 'GET', url: ticketFile });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toMatch(/^private\b/);
+
+    const res = await call(s.app, 'DELETE', `/api/v1/children/${childId}`, {
+      token: parent.access,
+    });
+    expect(res.statusCode).toBe(204);
+    expect(fs.readdirSync(s.mediaDir)).toHaveLength(2);
+    expect((await s.app.inject({ method: 'GET', url: ticketFile })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: sibling.ticketFile })).statusCode).toBe(200);
+
+    await call(s.app, 'DELETE', '/api/v1/account', { token: parent.access });
+    expect(fs.readdirSync(s.mediaDir)).toHaveLength(0);
   });
 });

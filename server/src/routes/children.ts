@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { authorize, familyChild, requireUser } from '../auth';
 import { objectRows, ReadCache } from '../db';
 import { invalid } from '../errors';
+import { removeMedia } from '../media';
 import { childRecord, type ChildRow } from '../records';
 import { errors, IdParams, Nullable, Type } from '../schema';
 import { bodyOf, int, optionalText, text, type Json } from '../validate';
+
+import { attachmentNames } from './support';
 
 /** A child as the parent's list shows it. */
 export const ChildRecord = Type.Object(
@@ -190,11 +193,25 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const caller = req.caller ?? requireUser(req, 'parent');
       const { id } = req.params as { id: number };
-      app.tx(() => {
+      const files = app.tx(() => {
         familyChild(db, caller, id);
+        // The child's files: homework photos and the attachments of the child's own tickets.
+        const names = [
+          ...attachmentNames(db, 't.child_id = ?', id),
+          ...(
+            db
+              .prepare(
+                'SELECT image_name FROM homework_checks WHERE child_id = ? AND image_name IS NOT NULL',
+              )
+              .all(id) as { image_name: string }[]
+          ).map((r) => r.image_name),
+        ];
         db.prepare('DELETE FROM tokens WHERE child_id = ?').run(id);
         db.prepare('DELETE FROM children WHERE id = ?').run(id);
+        return names;
       });
+      // The rows are gone; their files follow.
+      for (const name of files) removeMedia(app, `/media/${name}`);
       return reply.status(204).send();
     },
   );

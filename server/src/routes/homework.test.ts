@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { CHECK_DURATION_MS, findEqualities, judgeSolution } from '../homeworkChecks';
 import {
   addPairedFamily,
@@ -223,6 +225,8 @@ test('a repeated upload with the same Idempotency-Key gets the first answer, not
     .prepare('SELECT COUNT(*) AS n FROM homework_checks WHERE child_id = ?')
     .get(childId) as { n: number };
   expect(rows.n).toBe(2);
+  // The repeats' photos, read before their answer was chosen, are not left on disk.
+  expect(fs.readdirSync(s.app.settings.mediaDir)).toHaveLength(1);
 });
 
 describe('refused submissions', () => {

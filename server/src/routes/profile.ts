@@ -4,7 +4,7 @@ import { authorize, requireUser } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { imageKind } from '../homeworkChecks';
-import { readOneFile, removeMedia, saveMedia } from '../media';
+import { dropReceived, keepReceived, receiveOneFile, removeMedia } from '../media';
 import { errors, FilePart, MultipartBody, Nullable, StringEnum, Type } from '../schema';
 
 import { telegramChatId } from './profileSettings';
@@ -223,14 +223,17 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const caller = requireUser(req, 'parent');
-      const { data } = await readOneFile(req, reply, {
+      const file = await receiveOneFile(app, req, reply, {
         field: 'file',
         maxBytes: MAX_AVATAR_BYTES,
         missing: NO_PICTURE,
       });
-      const kind = imageKind(data);
-      if (!kind) throw new HttpError(415, NOT_A_PICTURE);
-      const url = saveMedia(app, data, kind.ext);
+      const kind = imageKind(file.head);
+      if (!kind) {
+        dropReceived(file);
+        throw new HttpError(415, NOT_A_PICTURE);
+      }
+      const url = keepReceived(app, file, kind.ext);
       let previous: string | null;
       try {
         previous = app.tx(() => {
@@ -310,14 +313,17 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     async (req: FastifyRequest, reply: FastifyReply) => {
       const caller = requireUser(req, 'parent');
       const { category } = req.query as { category: VoiceCategory };
-      const { data } = await readOneFile(req, reply, {
+      const file = await receiveOneFile(app, req, reply, {
         field: 'file',
         maxBytes: MAX_PHRASE_BYTES,
         missing: NO_AUDIO,
       });
-      const extension = audioKind(data);
-      if (!extension) throw new HttpError(415, NOT_AUDIO);
-      const url = saveMedia(app, data, extension);
+      const extension = audioKind(file.head);
+      if (!extension) {
+        dropReceived(file);
+        throw new HttpError(415, NOT_AUDIO);
+      }
+      const url = keepReceived(app, file, extension);
       const name = url.slice('/media/'.length);
       let previous: string | null;
       try {

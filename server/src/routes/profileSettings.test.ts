@@ -33,11 +33,13 @@ describe('profile edit', () => {
 
     const moved = await call(s.app, 'PATCH', '/api/v1/profile/me', {
       token: parent.access,
-      body: { email: ' New@Example.test ' },
+      body: { email: ' New@Example.test ', current_password: parent.password },
     });
     expect(moved.statusCode).toBe(200);
     expect(moved.json()).toMatchObject({ email: 'new@example.test', email_verified: false });
     expect(lastMail(s.mailDir, 'new@example.test')?.code).toMatch(/^\d{6}$/);
+    // The address the account left is told where it went.
+    expect(lastMail(s.mailDir, 'old@example.test')?.text).toContain('new@example.test');
     const login = await call(s.app, 'POST', '/api/v1/auth/login', {
       body: { email: 'new@example.test', password: parent.password },
     });
@@ -55,12 +57,55 @@ describe('profile edit', () => {
     expect(typeof res.json().detail).toBe('string');
   });
 
+  test('a new address needs the current password; the same address does not', async () => {
+    const parent = await registerParent(s.app, 'owner@example.test');
+    for (const [password, detail] of [
+      [undefined, 'Для смены email введите текущий пароль'],
+      ['', 'Для смены email введите текущий пароль'],
+      ['не тот пароль', 'Неверный текущий пароль'],
+    ] as const) {
+      const res = await call(s.app, 'PATCH', '/api/v1/profile/me', {
+        token: parent.access,
+        body: {
+          display_name: 'Захватчик',
+          email: 'thief@example.test',
+          current_password: password,
+        },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().detail).toBe(detail);
+    }
+    expect(lastMail(s.mailDir, 'thief@example.test')).toBeNull();
+    const me = await call(s.app, 'GET', '/api/v1/profile/me', { token: parent.access });
+    expect(me.json()).toMatchObject({ email: 'owner@example.test', display_name: null });
+    // A reset asked for the other address reaches no account; the owner still signs in.
+    await call(s.app, 'POST', '/api/v1/auth/password-reset/request', {
+      body: { email: 'thief@example.test' },
+    });
+    expect(lastMail(s.mailDir, 'thief@example.test')).toBeNull();
+    const login = await call(s.app, 'POST', '/api/v1/auth/login', {
+      body: { email: 'owner@example.test', password: parent.password },
+    });
+    expect(login.statusCode).toBe(200);
+
+    const same = await call(s.app, 'PATCH', '/api/v1/profile/me', {
+      token: parent.access,
+      body: { display_name: 'Анна', email: 'Owner@example.test' },
+    });
+    expect(same.statusCode).toBe(200);
+    expect(same.json()).toMatchObject({ display_name: 'Анна', email: 'owner@example.test' });
+  });
+
   test("another account's address answers 409 and changes nothing", async () => {
     const taken = await registerParent(s.app);
     const parent = await registerParent(s.app);
     const res = await call(s.app, 'PATCH', '/api/v1/profile/me', {
       token: parent.access,
-      body: { display_name: 'Не сохранится', email: taken.email.toUpperCase() },
+      body: {
+        display_name: 'Не сохранится',
+        email: taken.email.toUpperCase(),
+        current_password: parent.password,
+      },
     });
     expect(res.statusCode).toBe(409);
     const me = await call(s.app, 'GET', '/api/v1/profile/me', { token: parent.access });

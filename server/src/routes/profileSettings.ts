@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authorize, hashPassword, requireUser, sha256, verifyPassword } from '../auth';
 import type { Db } from '../db';
-import { issueEmailCode, verificationMail } from '../emailCodes';
+import { addressChangedMail, issueEmailCode, verificationMail } from '../emailCodes';
 import { HttpError, invalid } from '../errors';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, Nullable, Type } from '../schema';
@@ -19,6 +19,7 @@ const NAME_MAX = 100;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/;
 const EMAIL_TAKEN = 'Пользователь с таким email уже зарегистрирован';
 const WRONG_PASSWORD = 'Неверный текущий пароль';
+const PASSWORD_FOR_EMAIL = 'Для смены email введите текущий пароль';
 
 /** A Telegram link code lives 10 minutes. */
 export const TELEGRAM_CODE_TTL_SEC = 600;
@@ -29,6 +30,8 @@ const CODE_LENGTH = 8;
 const ProfileEditBody = Type.Object({
   display_name: Type.Optional(Type.String({ maxLength: 400 })),
   email: Type.Optional(Type.String({ maxLength: 400 })),
+  /** Needed only when the e-mail address changes. */
+  current_password: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
 const ProfileEditAnswer = Type.Object({
@@ -147,8 +150,9 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
   const linkCodes = new RateLimiter(20, 60 * 60_000, now);
   const addressChanges = new RateLimiter(5, 60 * 60_000, now);
 
-  // Parent: a new name and/or e-mail address. A new address is unverified until its code is
-  // entered; a code is mailed to it.
+  // Parent: a new name and/or e-mail address. A new address needs the current password (a
+  // token alone must not be enough to move the account, and with it its password resets); it is
+  // unverified until its code is entered, a code is mailed to it and a notice to the old one.
   app.patch(
     '/profile/me',
     {
@@ -157,7 +161,7 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
         summary: "Changes the account's name and e-mail address",
         security: [{ bearer: [] }],
         body: ProfileEditBody,
-        response: { 200: ProfileEditAnswer, ...errors(401, 403, 409, 422, 429) },
+        response: { 200: ProfileEditAnswer, ...errors(400, 401, 403, 409, 422, 429) },
       },
     },
     async (req) => {
@@ -168,6 +172,22 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
       const email = rawEmail?.toLowerCase();
       if (email !== undefined && !EMAIL_RE.test(email)) {
         throw invalid('Некорректный адрес электронной почты');
+      }
+      const stored = db
+        .prepare('SELECT email, password_hash FROM users WHERE id = ?')
+        .get(caller.userId) as { email: string; password_hash: string };
+      const oldEmail = stored.email;
+      if (email !== undefined && email !== oldEmail.toLowerCase()) {
+        const current = body.current_password;
+        if (typeof current !== 'string' || current === '') {
+          throw new HttpError(400, PASSWORD_FOR_EMAIL);
+        }
+        // Counted before the hash is computed, as for the password change itself.
+        if (!passwordTries.hit(String(caller.userId))) throw new HttpError(429, TOO_MANY);
+        const ok =
+          current.length <= PASSWORD_MAX && (await verifyPassword(current, stored.password_hash));
+        if (!ok) throw new HttpError(400, WRONG_PASSWORD);
+        passwordTries.reset(String(caller.userId));
       }
       // A refusal throws inside the transaction, so nothing of the request stays.
       const result = app.tx(() => {
@@ -199,6 +219,7 @@ export async function profileSettingsRoutes(app: FastifyInstance): Promise<void>
       if (code !== null) {
         try {
           app.mailer.send({ to: after.email, ...verificationMail(code) });
+          app.mailer.send({ to: oldEmail, ...addressChangedMail(after.email) });
         } catch (error) {
           req.log.error({ code: (error as NodeJS.ErrnoException).code }, 'mail not written');
         }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type Caller } from '../auth';
 import type { Db } from '../db';
 import { HttpError, invalid, notFound } from '../errors';
-import { removeMedia, saveMedia } from '../media';
+import { dropReceived, keepReceived, receiveFile, removeMedia, type ReceivedFile } from '../media';
 import { RateLimiter, TOO_MANY } from '../rateLimit';
 import { errors, FilePart, IdParams, MultipartBody, Type } from '../schema';
 import { fieldLabel } from '../fieldLabels';
@@ -18,6 +18,17 @@ export const MAX_MESSAGE = 4000;
 const MAX_CHAT_TEXT = 10_000;
 const TICKET_NOT_FOUND = 'Обращение не найдено';
 const TOO_LARGE = 'Файл больше 5 МБ';
+/** The most files one request takes. */
+export const MAX_FILES = 10;
+/** What an account may keep in attachments, all its tickets and its children's together. */
+export const ATTACHMENT_QUOTA_BYTES = 200 * 1024 * 1024;
+/** Room in a request for its text fields and the framing of its parts. */
+const REQUEST_SLACK_BYTES = 256 * 1024;
+/** The largest request taken: its files at their largest, with its texts. */
+const MAX_REQUEST_BYTES = MAX_FILES * MAX_ATTACHMENT_BYTES + REQUEST_SLACK_BYTES;
+const REQUEST_TOO_LARGE = 'Слишком большой запрос: не больше 10 файлов по 5 МБ';
+const QUOTA_FULL =
+  'Место для файлов обращений закончилось: на аккаунт можно хранить до 200 МБ вложений';
 
 export const TicketAttachmentRecord = Type.Object(
   {
@@ -82,10 +93,10 @@ interface AttachmentRow {
   size_bytes: number;
 }
 
-/** One file of a request, read whole. */
+/** One file of a request, on disk as it arrived; `filename` is the name shown for it. */
 interface UploadedFile {
   filename: string;
-  bytes: Buffer;
+  file: ReceivedFile;
 }
 
 export function ticketRecord(row: TicketRow) {
@@ -154,7 +165,11 @@ const TEXT_EXTENSIONS = new Set(['.txt', '.log', '.csv']);
  * client: pictures, PDF and MP4 by their content, plain text by its name; anything else is
  * served as a plain download.
  */
-export function attachmentType(bytes: Buffer, filename: string): { mime: string; ext: string } {
+export function attachmentType(
+  bytes: Buffer,
+  filename: string,
+  hasZeroByte = bytes.includes(0),
+): { mime: string; ext: string } {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: '.jpg' };
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
     return { mime: 'image/png', ext: '.png' };
@@ -178,7 +193,7 @@ export function attachmentType(bytes: Buffer, filename: string): { mime: string;
   }
   if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { mime: 'video/mp4', ext: '.mp4' };
   const ext = path.extname(filename).toLowerCase();
-  if (TEXT_EXTENSIONS.has(ext) && !bytes.includes(0)) return { mime: 'text/plain', ext: '.txt' };
+  if (TEXT_EXTENSIONS.has(ext) && !hasZeroByte) return { mime: 'text/plain', ext: '.txt' };
   return { mime: 'application/octet-stream', ext: '.bin' };
 }
 
@@ -193,30 +208,95 @@ export function displayName(raw: string | undefined): string {
   return base.length > 200 ? base.slice(0, 200) : base;
 }
 
-/** Reads the text fields and the files ("files") of a multipart request, each file whole. */
+/** The stored attachments of an account (its own tickets and its children's), in bytes. */
+function storedBytes(db: Db, userId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(a.size_bytes), 0) AS n FROM support_attachments a
+         JOIN support_messages m ON m.id = a.message_id
+         JOIN support_tickets t ON t.id = m.ticket_id
+         WHERE t.user_id = ?`,
+      )
+      .get(userId) as { n: number }
+  ).n;
+}
+
+/**
+ * The room an account has for attachments: what is stored plus what its uploads are receiving
+ * right now stays within ATTACHMENT_QUOTA_BYTES. Checked before a request's body is read, with
+ * every arriving chunk, and once more when the files are recorded.
+ */
+class AttachmentQuota {
+  private readonly receiving = new Map<number, number>();
+
+  constructor(private readonly db: Db) {}
+
+  /** Refuses a request that cannot fit before a byte of it is read; answers its budget. */
+  open(userId: number, declaredBytes: number): { take(bytes: number): void; close(): void } {
+    const stored = storedBytes(this.db, userId);
+    const room = ATTACHMENT_QUOTA_BYTES - stored - (this.receiving.get(userId) ?? 0);
+    if (room <= 0 || declaredBytes - REQUEST_SLACK_BYTES > room) {
+      throw new HttpError(413, QUOTA_FULL);
+    }
+    let taken = 0;
+    return {
+      take: (bytes: number) => {
+        taken += bytes;
+        const receiving = (this.receiving.get(userId) ?? 0) + bytes;
+        this.receiving.set(userId, receiving);
+        if (stored + receiving > ATTACHMENT_QUOTA_BYTES) throw new HttpError(413, QUOTA_FULL);
+      },
+      close: () => {
+        const left = (this.receiving.get(userId) ?? 0) - taken;
+        if (left > 0) this.receiving.set(userId, left);
+        else this.receiving.delete(userId);
+        taken = 0;
+      },
+    };
+  }
+
+  /** In the recording transaction: whether `adding` more bytes still fit. */
+  check(userId: number, adding: number): void {
+    if (storedBytes(this.db, userId) + adding > ATTACHMENT_QUOTA_BYTES) {
+      throw new HttpError(413, QUOTA_FULL);
+    }
+  }
+}
+
+/**
+ * Reads the text fields and the files ("files") of a multipart request; each file goes to disk
+ * as it arrives. On a failure nothing of the request stays on disk.
+ */
 async function readMultipart(
+  app: FastifyInstance,
   req: FastifyRequest,
+  take: (bytes: number) => void,
 ): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  if (!req.isMultipart()) throw invalid('Ожидается запрос multipart/form-data');
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
-  for await (const part of req.parts({ limits: { fileSize: MAX_ATTACHMENT_BYTES } })) {
-    if (part.type === 'file') {
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new HttpError(413, `${TOO_LARGE}: ${displayName(part.filename)}`);
-        }
-        throw error;
+  const received: ReceivedFile[] = [];
+  try {
+    for await (const part of req.parts({
+      limits: { files: MAX_FILES, fileSize: MAX_ATTACHMENT_BYTES + 1 },
+    })) {
+      if (part.type === 'file') {
+        const filename = displayName(part.filename);
+        const file = await receiveFile(app, part, {
+          maxBytes: MAX_ATTACHMENT_BYTES,
+          tooLarge: `${TOO_LARGE}: ${filename}`,
+          onBytes: take,
+        });
+        received.push(file);
+        if (part.fieldname === 'files' && file.size > 0) files.push({ filename, file });
+        else dropReceived(file);
+      } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+        fields[part.fieldname] = part.value;
       }
-      if (part.fieldname === 'files' && bytes.length > 0) {
-        files.push({ filename: displayName(part.filename), bytes });
-      }
-    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-      fields[part.fieldname] = part.value;
     }
+  } catch (error) {
+    for (const file of received) dropReceived(file);
+    throw error;
   }
   return { fields, files };
 }
@@ -241,14 +321,14 @@ export function addMessage(
     )
     .run(ticketId, author.role, author.id, text, at);
   const messageId = Number(info.lastInsertRowid);
-  for (const file of files) {
-    const type = attachmentType(file.bytes, file.filename);
-    const url = saveMedia(app, file.bytes, type.ext);
+  for (const { filename, file } of files) {
+    const type = attachmentType(file.head, filename, file.hasZeroByte);
+    const url = keepReceived(app, file, type.ext);
     stored.push(url);
     db.prepare(
       `INSERT INTO support_attachments (message_id, media_name, filename, mime_type, size_bytes)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(messageId, url.slice('/media/'.length), file.filename, type.mime, file.bytes.length);
+    ).run(messageId, url.slice('/media/'.length), filename, type.mime, file.size);
   }
   db.prepare('UPDATE support_tickets SET updated_at = ? WHERE id = ?').run(at, ticketId);
   return messageId;
@@ -257,6 +337,12 @@ export function addMessage(
 /** Removes files written for a write that did not commit. */
 export function dropStored(app: FastifyInstance, stored: string[]): void {
   for (const url of stored) removeMedia(app, url);
+}
+
+/** The request's declared length, or 0 when it declares none (chunked). */
+function declaredLength(req: FastifyRequest): number {
+  const declared = Number(req.headers['content-length']);
+  return Number.isFinite(declared) && declared > 0 ? declared : 0;
 }
 
 function ownerClause(caller: Caller): { sql: string; params: number[] } {
@@ -289,9 +375,48 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const now = app.settings.now;
   const ticketsByCaller = new RateLimiter(20, 60 * 60_000, now);
   const messagesByCaller = new RateLimiter(120, 60 * 60_000, now);
+  const quota = new AttachmentQuota(db);
 
   const callerKey = (caller: Caller) =>
     caller.role === 'child' ? `child:${caller.childId}` : `user:${caller.userId}`;
+
+  /**
+   * Everything that can refuse an upload without its body, before a byte of it is read: the
+   * form, the caller's rate, the request's declared size and the account's room for files.
+   * Then the form is read, its files streamed to disk; `write` records them in one transaction
+   * (the quota checked once more there). Files of a refused or failed request do not stay.
+   */
+  async function receiveForm<T>(
+    req: FastifyRequest,
+    caller: Caller,
+    limiter: RateLimiter,
+    write: (form: { fields: Record<string, string>; files: UploadedFile[] }, stored: string[]) => T,
+  ): Promise<T> {
+    if (!req.isMultipart()) throw invalid('Ожидается запрос multipart/form-data');
+    if (!limiter.hit(callerKey(caller))) throw new HttpError(429, TOO_MANY);
+    const declared = declaredLength(req);
+    if (declared > MAX_REQUEST_BYTES) throw new HttpError(413, REQUEST_TOO_LARGE);
+    const budget = quota.open(caller.userId, declared);
+    let form: { fields: Record<string, string>; files: UploadedFile[] } | null = null;
+    const stored: string[] = [];
+    try {
+      form = await readMultipart(app, req, budget.take);
+      const { files } = form;
+      return app.tx(() => {
+        quota.check(
+          caller.userId,
+          files.reduce((sum, f) => sum + f.file.size, 0),
+        );
+        return write(form!, stored);
+      });
+    } catch (error) {
+      dropStored(app, stored);
+      throw error;
+    } finally {
+      budget.close();
+      for (const f of form?.files ?? []) dropReceived(f.file);
+    }
+  }
 
   // Any signed-in caller: their own tickets, newest first.
   app.get(
@@ -338,31 +463,27 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const caller = requireUser(req, 'any');
-      const { fields, files } = await readMultipart(req);
-      const subject = boundedText(fields, 'subject', MAX_SUBJECT);
-      const message = boundedText(fields, 'message', MAX_MESSAGE);
-      if (subject === '') throw invalid('Укажите тему обращения');
-      if (message === '') throw invalid('Опишите проблему');
-      if (!ticketsByCaller.hit(callerKey(caller))) throw new HttpError(429, TOO_MANY);
-      const at = new Date(now()).toISOString();
-      const stored: string[] = [];
-      let ticketId: number;
-      try {
-        ticketId = app.tx(() => {
+      const ticketId = await receiveForm(
+        req,
+        caller,
+        ticketsByCaller,
+        ({ fields, files }, stored) => {
+          const subject = boundedText(fields, 'subject', MAX_SUBJECT);
+          const message = boundedText(fields, 'message', MAX_MESSAGE);
+          if (subject === '') throw invalid('Укажите тему обращения');
+          if (message === '') throw invalid('Опишите проблему');
+          const at = new Date(now()).toISOString();
           const info = db
             .prepare(
               `INSERT INTO support_tickets (user_id, child_id, subject, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?)`,
+             VALUES (?, ?, ?, ?, ?)`,
             )
             .run(caller.userId, caller.role === 'child' ? caller.childId : null, subject, at, at);
           const id = Number(info.lastInsertRowid);
           addMessage(app, id, { role: 'user', id: null }, message, files, at, stored);
           return id;
-        });
-      } catch (error) {
-        dropStored(app, stored);
-        throw error;
-      }
+        },
+      );
       const row = ownTicket(db, caller, ticketId);
       return reply
         .status(201)
@@ -412,27 +533,24 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
       const caller = requireUser(req, 'any');
       const { id } = req.params as { id: number };
       ownTicket(db, caller, id);
-      const { fields, files } = await readMultipart(req);
-      const text = boundedText(fields, 'text', MAX_CHAT_TEXT);
-      if (text === '' && files.length === 0)
-        throw invalid('Напишите сообщение или прикрепите файл');
-      if (!messagesByCaller.hit(callerKey(caller))) throw new HttpError(429, TOO_MANY);
-      const at = new Date(now()).toISOString();
-      const stored: string[] = [];
-      let messageId: number;
-      try {
-        messageId = app.tx(() => {
+      const messageId = await receiveForm(
+        req,
+        caller,
+        messagesByCaller,
+        ({ fields, files }, stored) => {
+          const text = boundedText(fields, 'text', MAX_CHAT_TEXT);
+          if (text === '' && files.length === 0) {
+            throw invalid('Напишите сообщение или прикрепите файл');
+          }
+          const at = new Date(now()).toISOString();
           const ticket = ownTicket(db, caller, id);
           const created = addMessage(app, id, { role: 'user', id: null }, text, files, at, stored);
           if (ticket.status === 'resolved') {
             db.prepare("UPDATE support_tickets SET status = 'open' WHERE id = ?").run(id);
           }
           return created;
-        });
-      } catch (error) {
-        dropStored(app, stored);
-        throw error;
-      }
+        },
+      );
       const message = ticketMessages(db, id).find((m) => m.id === messageId)!;
       return reply.status(201).send(message);
     },

@@ -22,6 +22,7 @@ import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { TextFieldController } from '@/shared/components/TextFieldController';
 
 import {
+  emailChanged,
   exportData,
   loadDevices,
   loadProfileFields,
@@ -262,14 +263,22 @@ function ProfileDialog({ api, onClose }: { api: ApiClient; onClose: () => void }
   }));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const loadedEmail = useRef('');
+  // A new address is confirmed with the current password: its field says so while it differs.
+  const [emailDiffers, setEmailDiffers] = useState(false);
 
   useEffect(() => {
+    const update = () => setEmailDiffers(emailChanged(fields.email.text, loadedEmail.current));
+    fields.email.addListener(update);
     void loadProfileFields(api).then((loaded) => {
       if (!loaded || !mounted.current) return;
+      loadedEmail.current = loaded.email;
       // What the user typed meanwhile stays: only untouched fields take the loaded values.
       if (fields.name.text === '') fields.name.setText(loaded.name);
       if (fields.email.text === '') fields.email.setText(loaded.email);
+      update();
     });
+    return () => fields.email.removeListener(update);
   }, [api, fields, mounted]);
 
   const save = async () => {
@@ -281,6 +290,7 @@ function ProfileDialog({ api, onClose }: { api: ApiClient; onClose: () => void }
       email: fields.email.text,
       currentPassword: fields.current.text,
       newPassword: fields.next.text,
+      loadedEmail: loadedEmail.current,
     });
     savingRef.current = false;
     if (!mounted.current) return;
@@ -313,7 +323,7 @@ function ProfileDialog({ api, onClose }: { api: ApiClient; onClose: () => void }
       />
       <Divider style={styles.divider} />
       <AppTextField
-        label="Текущий пароль (для смены)"
+        label={emailDiffers ? 'Текущий пароль (для смены email)' : 'Текущий пароль (для смены)'}
         controller={fields.current}
         obscureText
         autoComplete="current-password"

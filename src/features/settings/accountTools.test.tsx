@@ -34,6 +34,7 @@ const draft = (d: Partial<ProfileDraft>): ProfileDraft => ({
   email: '',
   currentPassword: '',
   newPassword: '',
+  loadedEmail: '',
   ...d,
 });
 
@@ -48,11 +49,17 @@ describe('saving the profile dialog', () => {
         email: ' a@b.test ',
         currentPassword: 'old pass',
         newPassword: ' new ',
+        loadedEmail: 'A@b.test',
       }),
       [
         ['PATCH', { display_name: 'Анна', email: 'a@b.test' }],
         ['POST', { current_password: 'old pass', new_password: ' new ' }],
       ],
+    ],
+    [
+      'a new e-mail goes with the current password',
+      draft({ email: 'new@b.test', currentPassword: 'old pass', loadedEmail: 'a@b.test' }),
+      [['PATCH', { email: 'new@b.test', current_password: 'old pass' }]],
     ],
   ])('%s', async (_label, d, expected) => {
     kit.http.on(null, '/api/v1/profile/', json(200, {}));
@@ -151,6 +158,31 @@ test('a late profile load fills only the fields the user has not typed in; one s
   expect(kit.http.sent('/profile/me', 'PATCH')).toHaveLength(1);
   await act(async () => finishSave(json(200, {})));
   await waitFor(() => expect(screen.queryByTestId('profile-dialog')).toBeNull());
+});
+
+test('a new address in the dialog asks for the current password and shows the refusal', async () => {
+  kit.http.on('GET', '/api/v1/profile/me', json(200, { display_name: 'Анна', email: 'a@b.test' }));
+  kit.render(<SettingsScreen parentMode />);
+  await act(async () => {});
+  kit.http.on(
+    'PATCH',
+    '/api/v1/profile/me',
+    json(400, { detail: 'Для смены email введите текущий пароль' }),
+  );
+  fireEvent.press(screen.getByLabelText('Редактировать профиль. Имя, email, пароль'));
+  await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe('a@b.test'));
+  expect(screen.getByLabelText('Текущий пароль (для смены)')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByLabelText('Email'), 'new@b.test');
+  fireEvent.changeText(screen.getByLabelText('Текущий пароль (для смены email)'), 'секрет');
+  fireEvent.press(screen.getByLabelText('Сохранить'));
+  expect(await screen.findByText('Для смены email введите текущий пароль')).toBeTruthy();
+  expect(JSON.parse(kit.http.sent('/profile/me', 'PATCH')[0].body as string)).toEqual({
+    display_name: 'Анна',
+    email: 'new@b.test',
+    current_password: 'секрет',
+  });
+  expect(screen.getByTestId('profile-dialog')).toBeTruthy();
 });
 
 describe('"Удалить все данные" on the privacy page', () => {

@@ -73,11 +73,20 @@ export interface ProfileDraft {
   email: string;
   currentPassword: string;
   newPassword: string;
+  /** The address the dialog loaded ("" when it could not): a different one needs the password. */
+  loadedEmail: string;
+}
+
+/** Whether the typed address is another than the loaded one (the service then asks the password). */
+export function emailChanged(typed: string, loaded: string): boolean {
+  const email = typed.trim();
+  return email !== '' && email.toLowerCase() !== loaded.trim().toLowerCase();
 }
 
 /**
- * Saves the profile dialog: the name and e-mail (trimmed, each only when not empty), then the
- * password when a new one was typed. The first refusal stops it; what was saved before stays.
+ * Saves the profile dialog: the name and e-mail (trimmed, each only when not empty; a new
+ * address goes with the current password), then the password when a new one was typed. The
+ * first refusal stops it; what was saved before stays.
  */
 export async function saveProfile(api: Api, draft: ProfileDraft): Promise<Outcome> {
   try {
@@ -86,6 +95,7 @@ export async function saveProfile(api: Api, draft: ProfileDraft): Promise<Outcom
     const email = draft.email.trim();
     if (name !== '') body.display_name = name;
     if (email !== '') body.email = email;
+    if (emailChanged(email, draft.loadedEmail)) body.current_password = draft.currentPassword;
     if (Object.keys(body).length > 0) {
       const response = await api.patch(PROFILE_PATH, body);
       if (response.status !== 200) {
