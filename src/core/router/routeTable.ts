@@ -98,8 +98,7 @@ export const ROUTES = {
   '/lock': {
     kind: 'plain',
     title: 'Вход по PIN-коду',
-    params: {},
-    fixed: { unlockPath: '/parent/dashboard' },
+    params: { next: optionalText },
   },
   '/pairing/scan': { kind: 'plain', title: 'Сканирование QR-кода', params: {} },
   '/pairing/qr': {
