@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { useForthAndBack } from '@/shared/components/animationLoops';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { currentDialog, showDialog } from '@/shared/components/DialogHost';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { ActiveSession, formatTime, type ActiveSessionParams } from './ActiveSession';
@@ -23,6 +24,7 @@ import { AvatarWidget } from './AvatarWidget';
 import { CelebrationScreen } from './CelebrationScreen';
 import { sessionStateLabel } from './SessionState';
 import { TutorPanel } from './TutorPanel';
+import { useLeaveGuard } from './useLeaveGuard';
 
 const BLUE = '#5B8DEF';
 const GREEN = '#34C759';
@@ -154,10 +156,26 @@ function WideButton({
   );
 }
 
+/** Asks before a running lesson is left by the platform's back; "Прервать" ends it. */
+export function askToInterrupt(session: ActiveSession): void {
+  if (currentDialog()?.title === INTERRUPT_TITLE) return;
+  showDialog({
+    title: INTERRUPT_TITLE,
+    actions: [
+      { label: 'Продолжить' },
+      { label: 'Прервать', tone: 'danger', onPress: () => void session.interrupt() },
+    ],
+  });
+}
+
+const INTERRUPT_TITLE = 'Прервать урок?';
+
 function SessionView({ session }: { session: ActiveSession }) {
   const theme = useAppTheme();
   const dark = useBrightness() === 'dark';
   useNotifier(session, (s) => s.getVersion());
+  const ask = useCallback(() => askToInterrupt(session), [session]);
+  useLeaveGuard(session.running, ask);
   const state = session.state;
   const statusColor = attentionStatusColor(session.lastStatus);
   const expanded = session.chatExpanded;
