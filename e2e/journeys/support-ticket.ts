@@ -104,7 +104,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectNoText(admin, SUBJECT);
   await admin.getByRole('button', { name: 'Все', exact: true }).click();
   await ctx.expectText(admin, SUBJECT);
-  await ctx.expectText(admin, 'Статус: resolved', { exact: false });
+  await ctx.expectText(admin, 'Статус: Решено', { exact: false });
 
   // The other console pages, reached from the dashboard.
   for (const [button, path, text] of [

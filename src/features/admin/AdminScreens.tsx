@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { decodeMap, type JsonMap } from '@/core/network/json';
+import { decodeMap, detailText, type JsonMap } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
@@ -48,6 +48,16 @@ const BLUE = Palette.seed;
 const GREEN = '#34C759';
 const RED = Palette.danger;
 export const REPLY_FAILED_TEXT = 'Не удалось отправить ответ';
+export const TOGGLE_FAILED_TEXT = 'Не удалось изменить учётную запись';
+
+/** The service's own words for a refusal, when it gave some. */
+function refusalText(body: string): string | null {
+  try {
+    return detailText(body) || null;
+  } catch {
+    return null;
+  }
+}
 
 const decodeMetrics = (body: string): JsonMap | null => decodeMap(body);
 
@@ -180,12 +190,18 @@ export function AdminUsersScreen() {
 
   const toggle = async (id: number | null) => {
     if (id === null) return;
+    let refusal: string | null = TOGGLE_FAILED_TEXT;
     try {
       const response = await api.patch(`/api/v1/admin/users/${id}/toggle-active`);
-      if (response.status === 200) await load.reload();
+      if (response.status === 200) {
+        await load.reload();
+        return;
+      }
+      refusal = refusalText(response.body);
     } catch {
       // Nothing changes; the list stays as it is.
     }
+    showSnackBar(refusal ?? TOGGLE_FAILED_TEXT, { tone: 'error' });
   };
 
   return (
