@@ -118,19 +118,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The browser's back asks first; "Продолжить" keeps the lesson running on its page.
   await page.goBack();
   await ctx.expectText(page, 'Прервать урок?');
-  ctx.expect(new URL(page.url()).pathname, 'the back stays on the lesson').toBe('/session/active');
+  await staysOn(ctx, page, '/session/active');
   await ctx.screenshot(page, 'session-back-asks');
   await press(page, 'Продолжить');
   await ctx.expectNoText(page, 'Прервать урок?');
-  // A reload gets the browser's own question whether to leave; staying keeps the lesson.
-  const asked: string[] = [];
-  page.once('dialog', (d) => {
-    asked.push(d.type());
-    void d.dismiss();
-  });
-  await page.reload({ timeout: 2_000 }).catch(() => {});
-  ctx.expect(asked, 'the browser asks before a reload').toEqual(['beforeunload']);
-  await ctx.expectText(page, 'Давай разберём задание', { exact: false });
+  // Leaving the page (a reload, a closing tab) gets the browser's own question; staying keeps
+  // the lesson.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    }),
+  );
+  await page.close({ runBeforeUnload: true });
+  ctx.expect(await asked, 'the browser asks before the page is left').toBe('beforeunload');
+  ctx.expect(page.isClosed(), 'the page stays when the child stays').toBe(false);
   const stillRunning = await clock.textContent();
   await page.waitForTimeout(1_200);
   ctx.expect((await clock.textContent()) !== stillRunning, 'the same lesson runs on').toBe(true);

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
+import { useLeaveGuard } from '@/core/router/leaveGuard';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
@@ -24,7 +25,6 @@ import { AvatarWidget } from './AvatarWidget';
 import { CelebrationScreen } from './CelebrationScreen';
 import { sessionStateLabel } from './SessionState';
 import { TutorPanel } from './TutorPanel';
-import { useLeaveGuard } from './useLeaveGuard';
 
 const BLUE = '#5B8DEF';
 const GREEN = '#34C759';
