@@ -39,7 +39,7 @@ function treeWithPage(failures: number) {
 }
 
 async function loadedComponent(node: LoadableRouteNode) {
-  const module = (await node.loadRoute?.()) as { default: ComponentType<object> };
+  const module = (await node.loadRoute?.()) as { default: ComponentType<{ greeting?: string }> };
   return module.default;
 }
 

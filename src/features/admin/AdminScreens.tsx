@@ -9,7 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
 
 import { decodeMap, detailText, type JsonMap } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
@@ -18,6 +18,8 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { Palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { FormDialog } from '@/features/settings/FormDialog';
+import { parseTicket, type TicketDetail } from '@/features/settings/support';
+import { Bubble } from '@/features/settings/TicketChatScreen';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
@@ -279,6 +281,7 @@ export function AdminTicketsScreen() {
     [],
   );
   const [replyTo, setReplyTo] = useState<number | null>(null);
+  const [reading, setReading] = useState<number | null>(null);
 
   return (
     <AdminPage
@@ -311,19 +314,32 @@ export function AdminTicketsScreen() {
               title={titleOr(ticket.subject)}
               subtitle={ticketSubtitle(ticket)}
               trailing={
-                ticket.status === 'open' && id !== null ? (
-                  <RowButton
-                    icon="reply"
-                    label="Ответить"
-                    color={BLUE}
-                    onPress={() => setReplyTo(id)}
-                  />
+                id !== null ? (
+                  <View style={styles.rowButtons}>
+                    <RowButton
+                      icon="forum-outline"
+                      label="Переписка"
+                      color={BLUE}
+                      onPress={() => setReading(id)}
+                    />
+                    {ticket.status === 'open' ? (
+                      <RowButton
+                        icon="reply"
+                        label="Ответить"
+                        color={BLUE}
+                        onPress={() => setReplyTo(id)}
+                      />
+                    ) : null}
+                  </View>
                 ) : undefined
               }
             />
           );
         }}
       />
+      {reading !== null ? (
+        <ConversationDialog key={reading} id={reading} onClose={() => setReading(null)} />
+      ) : null}
       {replyTo !== null ? (
         <ReplyDialog
           key={replyTo}
@@ -333,6 +349,44 @@ export function AdminTicketsScreen() {
         />
       ) : null}
     </AdminPage>
+  );
+}
+
+export const CONVERSATION_FAILED_TEXT = 'Не удалось загрузить переписку';
+
+/** A ticket's whole conversation with the files sent in it, as the user's chat shows it. */
+function ConversationDialog({ id, onClose }: { id: number; onClose: () => void }) {
+  const { api } = useServices();
+  const colors = useAppColors();
+  const load = useAdminLoad<TicketDetail | null>(
+    api,
+    `/api/v1/admin/support-tickets/${id}`,
+    parseTicket,
+    null,
+  );
+  const messages = load.data?.messages ?? [];
+  return (
+    <FormDialog
+      visible
+      title={load.data ? `#${id} ${load.data.subject}` : `Обращение #${id}`}
+      onDismiss={onClose}
+      actions={[{ label: 'Закрыть', onPress: onClose }]}
+      testID="conversation-dialog"
+    >
+      {load.loading ? (
+        <ActivityIndicator />
+      ) : load.error !== null || load.data === null ? (
+        <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
+          {load.error ?? CONVERSATION_FAILED_TEXT}
+        </Text>
+      ) : (
+        <View style={styles.conversation} testID="conversation">
+          {messages.map((message, i) => (
+            <Bubble key={i} message={message} baseUrl={api.baseUrl} />
+          ))}
+        </View>
+      )}
+    </FormDialog>
   );
 }
 
@@ -455,6 +509,8 @@ export function AdminAuditScreen() {
 }
 
 const styles = StyleSheet.create({
+  rowButtons: { flexDirection: 'row', gap: 4 },
+  conversation: { gap: 8 },
   list: { padding: 16, paddingBottom: 32 },
   heading: { marginBottom: 8 },
   sectionGap: { marginTop: 16 },

@@ -145,6 +145,46 @@ describe('the console pages', () => {
     expect(await screen.findByText('Не удалось изменить учётную запись')).toBeTruthy();
   });
 
+  test('"Переписка" shows the whole conversation with its files, as the user sees it', async () => {
+    kit.http.on(
+      'GET',
+      '/api/v1/admin/support-tickets?status=open',
+      json(200, [{ id: 4, subject: 'Фото', message: 'Первое', status: 'open', priority: 'low' }]),
+    );
+    kit.http.on(
+      'GET',
+      '/api/v1/admin/support-tickets/4',
+      json(200, {
+        id: 4,
+        subject: 'Фото',
+        status: 'open',
+        messages: [
+          { author_role: 'user', text: 'Первое', attachments: [], created_at: null },
+          { author_role: 'support', text: 'Пришлите снимок', attachments: [], created_at: null },
+          {
+            author_role: 'user',
+            text: '',
+            attachments: [
+              { mime_type: 'application/pdf', file_url: '/media/a.pdf', filename: 'отчёт.pdf' },
+            ],
+            created_at: null,
+          },
+        ],
+      }),
+    );
+    kit.render(<AdminTicketsScreen />);
+    fireEvent.press(await screen.findByLabelText('Переписка'));
+    expect(await screen.findByText('Пришлите снимок')).toBeTruthy();
+    expect(screen.getAllByTestId(/^bubble-(user|support)$/).map((b) => b.props.testID)).toEqual([
+      'bubble-user',
+      'bubble-support',
+      'bubble-user',
+    ]);
+    expect(screen.getByText('📎 отчёт.pdf')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    expect(screen.queryByTestId('conversation-dialog')).toBeNull();
+  });
+
   test('a reply that fails stays in its field; an empty one sends nothing', async () => {
     kit.http.on(
       'GET',

@@ -246,7 +246,8 @@ export function TicketChatScreen({
   );
 }
 
-function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string }) {
+/** One message of a ticket's conversation with its files; the operator's on the left. */
+export function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string }) {
   const colors = useAppColors();
   const { width } = useWindowDimensions();
   const maxWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH) * 0.75;
