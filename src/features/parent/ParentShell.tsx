@@ -15,6 +15,7 @@ import { withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import type { AppIconName } from '@/shared/components/icons';
 import { OfflineBanner } from '@/shared/components/OfflineBanner';
+import { useBlockedByOverlay } from '@/shared/components/overlayBlock';
 import { useSnackBarOffset } from '@/shared/components/SnackBarHost';
 import { getHaptics } from '@/platform/haptics';
 
@@ -155,6 +156,8 @@ export interface ParentNavBarProps {
 export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps) {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
+  // Under an open sheet or photo the bar is shaded like the page and answers no tap.
+  const blocked = useBlockedByOverlay();
   return (
     <View
       style={[
@@ -162,6 +165,8 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
         { backgroundColor: colors.adaptiveSurface, paddingBottom: insets.bottom },
       ]}
       accessibilityRole="tablist"
+      aria-hidden={blocked}
+      pointerEvents={blocked ? 'none' : 'auto'}
       testID="parent-nav-bar"
     >
       <View style={styles.row}>
@@ -177,6 +182,7 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
           />
         ))}
       </View>
+      {blocked ? <View style={[StyleSheet.absoluteFill, styles.shade]} testID="nav-shade" /> : null}
     </View>
   );
 }
@@ -246,6 +252,7 @@ function NavItem({
 }
 
 const styles = StyleSheet.create({
+  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   fill: { flex: 1 },
   bar: Platform.select({
     web: { boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.06)' },
