@@ -15,6 +15,7 @@ import { decodeMap, detailText, type JsonMap } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { FormDialog } from '@/features/settings/FormDialog';
@@ -357,6 +358,7 @@ export const CONVERSATION_FAILED_TEXT = 'Не удалось загрузить 
 /** A ticket's whole conversation with the files sent in it, as the user's chat shows it. */
 function ConversationDialog({ id, onClose }: { id: number; onClose: () => void }) {
   const { api } = useServices();
+  const theme = useAppTheme();
   const colors = useAppColors();
   const load = useAdminLoad<TicketDetail | null>(
     api,
@@ -380,7 +382,11 @@ function ConversationDialog({ id, onClose }: { id: number; onClose: () => void }
           {load.error ?? CONVERSATION_FAILED_TEXT}
         </Text>
       ) : (
-        <View style={styles.conversation} testID="conversation">
+        // On the page's own background, as the user's chat draws the same bubbles.
+        <View
+          style={[styles.conversation, { backgroundColor: theme.app.pageBackground }]}
+          testID="conversation"
+        >
           {messages.map((message, i) => (
             <Bubble key={i} message={message} baseUrl={api.baseUrl} />
           ))}
@@ -510,7 +516,7 @@ export function AdminAuditScreen() {
 
 const styles = StyleSheet.create({
   rowButtons: { flexDirection: 'row', gap: 4 },
-  conversation: { gap: 8 },
+  conversation: { gap: 8, padding: 8, borderRadius: 12 },
   list: { padding: 16, paddingBottom: 32 },
   heading: { marginBottom: 8 },
   sectionGap: { marginTop: 16 },
