@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, isJsonMap, readIntOr, readListOr, readStringOr } from '@/core/network/json';
-import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
