@@ -166,10 +166,9 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
       ]}
       accessibilityRole="tablist"
       aria-hidden={blocked}
-      pointerEvents={blocked ? 'none' : 'auto'}
       testID="parent-nav-bar"
     >
-      <View style={styles.row}>
+      <View style={styles.row} pointerEvents={blocked ? 'none' : 'auto'}>
         {items.map((item, index) => (
           <NavItem
             key={item.route}

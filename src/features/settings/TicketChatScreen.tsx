@@ -273,8 +273,13 @@ export function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: 
         {message.attachments.map((a, i) => (
           <Attachment key={i} attachment={a} baseUrl={baseUrl} />
         ))}
+        {/* The grey of secondary text is too light on the blue of the user's own bubble. */}
         <Text
-          style={[AppTypography.labelSmall, styles.time, { color: colors.adaptiveTextSecondary }]}
+          style={[
+            AppTypography.labelSmall,
+            styles.time,
+            { color: support ? colors.adaptiveTextSecondary : colors.adaptiveTextPrimary },
+          ]}
         >
           {time}
         </Text>
