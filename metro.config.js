@@ -76,7 +76,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   if (
     platform === 'web' &&
-    moduleName === 'react-native' &&
+    // The import as written, or as the web build narrows it to the one export.
+    (moduleName === 'react-native' || /[\\/]useWindowDimensions(\/index)?$/.test(moduleName)) &&
     timePickerFile.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: columnWindow };

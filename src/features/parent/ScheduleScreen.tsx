@@ -146,7 +146,7 @@ function askBeforeLeaving(state: ScheduleState, leave: () => void): void {
     title: 'Сохранить изменения?',
     actions: [
       { label: 'Отмена' },
-      { label: 'Не сохранять', tone: 'danger', onPress: leave },
+      { label: 'Не сохранять', onPress: leave },
       {
         label: 'Сохранить',
         tone: 'primary',
