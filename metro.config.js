@@ -67,9 +67,21 @@ const webFonts = writeWebFonts({
 });
 const emojiFacesStub = path.join(__dirname, 'src/core/theme/webEmojiFaces.ts');
 
+// The time picker lays itself out by the window's shape; on the web it is given the column's.
+const timePickerFile = /[\\/]react-native-paper-dates[\\/](lib[\\/]module|src)[\\/]Time[\\/]/;
+const columnWindow = path.join(__dirname, 'src/shared/components/columnWindow.web.ts');
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
+  if (
+    platform === 'web' &&
+    // The import as written, or as the web build narrows it to the one export.
+    (moduleName === 'react-native' || /[\\/]useWindowDimensions(\/index)?$/.test(moduleName)) &&
+    timePickerFile.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: columnWindow };
+  }
   const resolution = resolve(context, moduleName, platform);
   if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile' && resolution.filePath === emojiFacesStub) {

@@ -115,6 +115,28 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Готовый ответ я не скажу', { exact: false });
   await ctx.screenshot(page, 'session-chat');
 
+  // The browser's back asks first; "Продолжить" keeps the lesson running on its page.
+  await page.goBack();
+  await ctx.expectText(page, 'Прервать урок?');
+  await staysOn(ctx, page, '/session/active');
+  await ctx.screenshot(page, 'session-back-asks');
+  await press(page, 'Продолжить');
+  await ctx.expectNoText(page, 'Прервать урок?');
+  // Leaving the page (a reload, a closing tab) gets the browser's own question; staying keeps
+  // the lesson.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    }),
+  );
+  await page.close({ runBeforeUnload: true });
+  ctx.expect(await asked, 'the browser asks before the page is left').toBe('beforeunload');
+  ctx.expect(page.isClosed(), 'the page stays when the child stays').toBe(false);
+  const stillRunning = await clock.textContent();
+  await page.waitForTimeout(1_200);
+  ctx.expect((await clock.textContent()) !== stillRunning, 'the same lesson runs on').toBe(true);
+
   await press(page, 'Закончил!');
   await ctx.expectText(page, 'Завершено');
   await page.waitForTimeout(2_000);
@@ -173,4 +195,23 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const after = await childRecord(ctx, f);
   ctx.expect(after.total_sessions, 'an interrupted session is not a completed one').toBe(1);
   ctx.expect(after.available_points, 'and earns nothing').toBe(points);
+
+  // The browser's back in another lesson, answered "Прервать", ends it as the close button does.
+  await openSubjects(ctx, dark);
+  await dark.getByRole('button', { name: 'Окружающий мир', exact: true }).click();
+  await dark.getByTestId('assignment-input').fill('Назови три природные зоны');
+  await press(dark, 'Начать');
+  await ctx.expectFullyShown(dark, 'Закончил!');
+  await dark.goBack();
+  await ctx.expectText(dark, 'Прервать урок?');
+  await ctx.screenshot(dark, 'session-back-asks-dark');
+  await press(dark, 'Прервать');
+  await staysOn(ctx, dark, '/child/lesson');
+  const sessions = await ctx.api<{ status: string }[]>('/sessions', {
+    method: 'GET',
+    token: f.parent.accessToken,
+  });
+  ctx
+    .expect(sessions.body.map((s) => s.status).join(','), 'the sessions as the service keeps them')
+    .toBe('interrupted,interrupted,completed');
 }

@@ -81,6 +81,22 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.waitForTimeout(500);
   await lookAt(ctx, page, 'review-sheet');
 
+  // On a wide window too, nothing under the sheet answers: a tap on the "Дети" tab stays here.
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  const tab = await page
+    .getByRole('tab', { name: 'Дети', includeHidden: true })
+    .first()
+    .boundingBox();
+  if (!tab) throw new Error('the tab bar has no "Дети"');
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  await page.waitForTimeout(800);
+  ctx.expect(new URL(page.url()).pathname, 'a tap beside the sheet').toBe('/parent/homework');
+  await page.getByTestId('review-sheet').waitFor({ state: 'visible' });
+  await ctx.screenshot(page, 'review-sheet-wide');
+  if (phone) await page.setViewportSize(phone);
+
   // The photo: fetched as bytes with the parent's sign-in, zoomed and moved in its dialog.
   const photoAnswer = page.waitForResponse((r) =>
     r.url().endsWith(`/api/v1/homework/${check.id}/image`),

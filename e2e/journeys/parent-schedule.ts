@@ -75,6 +75,43 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, '2 урок(ов)');
   await lookAt(ctx, page, 'week');
 
+  // On a wide window the time picker keeps to the phone column.
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page
+    .getByRole('button', { name: 'Добавить урок' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Время: 15:00' }).click();
+  const ok = page.getByText('Ok', { exact: true });
+  await ok.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  const column = await page.getByTestId('phone-column').boundingBox();
+  const parts = [
+    await ok.boundingBox(),
+    ...(await Promise.all(
+      (await page.locator('input[inputmode="numeric"]').all()).map((f) => f.boundingBox()),
+    )),
+  ];
+  if (!column) throw new Error('no phone column');
+  const outside = parts.filter(
+    (b) => !b || b.x < column.x || b.x + b.width > column.x + column.width,
+  );
+  ctx.expect(outside.length, 'parts of the time picker outside the column').toBe(0);
+  await ctx.screenshot(page, 'time-picker-wide');
+  await ok.click();
+  await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+  if (phone) await page.setViewportSize(phone);
+
+  // "Назад" with the week not saved asks first; "Отмена" stays on the page.
+  await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
+  await ctx.expectText(page, 'Сохранить изменения?');
+  await lookAt(ctx, page, 'unsaved-question');
+  await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await ctx.expectNoText(page, 'Сохранить изменения?');
+  ctx.expect(new URL(page.url()).pathname, 'after "Отмена"').toBe('/parent/schedule');
+
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
   ctx.expect(await snackText(page), 'the save message').toBe('Расписание сохранено ✓');
   const saved = await ctx.api('/schedule', { method: 'GET', token: f.parent.accessToken });

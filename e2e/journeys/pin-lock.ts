@@ -3,6 +3,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { registerParent } from '../harness/accounts';
+import { tapTab } from '../harness/parent';
 import type { JourneyContext } from '../harness/context';
 
 import { fill, press, staysOn } from './register-parent';
@@ -75,6 +76,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/parent/dashboard');
   ctx.log(`the dashboard opened ${Date.now() - started} ms after the last digit`);
   await staysOn(ctx, page, '/parent/dashboard');
+
+  // A reload of another page meets the lock too, and the PIN opens that page again.
+  await tapTab(ctx, page, 'Награды', '/parent/rewards');
+  await page.reload();
+  await ctx.expectPath(page, '/lock');
+  await ctx.expectText(page, 'Введите PIN-код');
+  await typePin(page, PIN);
+  await ctx.expectPath(page, '/parent/rewards');
+  await staysOn(ctx, page, '/parent/rewards');
 
   // The same in the dark look, in a tab of its own.
   const dark = await ctx.newPage({ colorScheme: 'dark' });

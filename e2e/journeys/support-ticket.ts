@@ -104,7 +104,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectNoText(admin, SUBJECT);
   await admin.getByRole('button', { name: 'Все', exact: true }).click();
   await ctx.expectText(admin, SUBJECT);
-  await ctx.expectText(admin, 'Статус: resolved', { exact: false });
+  await ctx.expectText(admin, 'Статус: Решено', { exact: false });
+  // The whole conversation: the user's question and the operator's answer.
+  await admin.getByRole('button', { name: 'Переписка', exact: true }).first().click();
+  await ctx.expectText(admin, REPLY);
+  await ctx.expectText(admin, MESSAGE);
+  await ctx.expectText(admin, '📎 app-log.txt');
+  await admin
+    .getByRole('img', { name: 'screenshot.png' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible' });
+  await lookAt(ctx, admin, 'admin-conversation');
+  await admin.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await ctx.expectNoText(admin, REPLY);
 
   // The other console pages, reached from the dashboard.
   for (const [button, path, text] of [

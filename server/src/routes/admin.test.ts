@@ -32,6 +32,7 @@ const ROUTES: [string, string, unknown?][] = [
   ['PATCH', '/api/v1/admin/users/1/toggle-active'],
   ['GET', '/api/v1/admin/sessions?limit=50'],
   ['GET', '/api/v1/admin/support-tickets?status=open&limit=50'],
+  ['GET', '/api/v1/admin/support-tickets/1'],
   ['PATCH', '/api/v1/admin/support-tickets/1/reply', { response: 'Ответ', status: 'resolved' }],
   ['GET', '/api/v1/admin/feature-flags'],
   ['GET', '/api/v1/admin/audit-logs?limit=50'],
@@ -183,6 +184,22 @@ test('tickets: filtered by status; a reply joins the conversation, resolves it a
     author_role: 'support',
     text: 'Перезапустите приложение',
   });
+  // The operator reads the same whole conversation, in order.
+  const whole = await call(s.app, 'GET', `/api/v1/admin/support-tickets/${first}`, {
+    token: admin,
+  });
+  expect(whole.statusCode).toBe(200);
+  expect(whole.json()).toMatchObject({ id: first, status: 'resolved', user_email: parent.email });
+  expect(
+    whole
+      .json()
+      .messages.map((m: { author_role: string; text: string }) => [m.author_role, m.text]),
+  ).toEqual([
+    ['user', 'М'.repeat(200)],
+    ['support', 'Перезапустите приложение'],
+  ]);
+  const none = await call(s.app, 'GET', '/api/v1/admin/support-tickets/999', { token: admin });
+  expect(none.statusCode).toBe(404);
   const log = (await call(s.app, 'GET', '/api/v1/admin/audit-logs', { token: admin })).json();
   expect(log[0]).toMatchObject({
     action: 'ticket_reply',

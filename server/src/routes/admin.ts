@@ -7,7 +7,7 @@ import { sessionRecord, type SessionRow } from '../records';
 import { AnyJson, errors, IdParams, Nullable, Type } from '../schema';
 
 import { SessionRecord } from './sessionsParent';
-import { addMessage, type TicketRow } from './support';
+import { addMessage, TicketMessageRecord, ticketMessages, type TicketRow } from './support';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -73,6 +73,11 @@ export const AdminTicketRecord = Type.Object(
     updated_at: Type.String(),
   },
   { $id: 'AdminTicketRecord' },
+);
+
+const AdminTicketWithMessagesRecord = Type.Object(
+  { ...AdminTicketRecord.properties, messages: Type.Array(TicketMessageRecord) },
+  { $id: 'AdminTicketWithMessagesRecord' },
 );
 
 const ReplyBody = Type.Object({
@@ -360,6 +365,28 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
           : db.prepare(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT ?`).all(limit)
       ) as (TicketRow & { user_email: string | null; message: string | null })[];
       return rows.map(adminTicket);
+    },
+  );
+
+  // One ticket with its whole conversation and the files sent in it.
+  app.get(
+    '/admin/support-tickets/:id',
+    {
+      schema: {
+        tags: ['admin'],
+        summary: 'One support ticket with its messages',
+        ...common,
+        params: IdParams,
+        response: { 200: AdminTicketWithMessagesRecord, ...errors(401, 403, 404, 422) },
+      },
+    },
+    async (req) => {
+      requireUser(req, 'admin');
+      const { id } = req.params as { id: number };
+      const row = db.prepare(`${TICKET_SELECT} WHERE t.id = ?`).get(id) as
+        (TicketRow & { user_email: string | null; message: string | null }) | undefined;
+      if (!row) throw notFound('Обращение не найдено');
+      return { ...adminTicket(row), messages: ticketMessages(db, id) };
     },
   );
 

@@ -33,8 +33,30 @@ export function locationOf(prefix: StackPrefix, route: { name: string; params?: 
   return fillPattern(patternOf(prefix, route.name), params);
 }
 
+/**
+ * The page's whole address: its location and, as a query, the parameters its path does not
+ * hold (what a reload of it must open again).
+ */
+export function hrefOf(prefix: StackPrefix, route: { name: string; params?: object }): string {
+  const location = locationOf(prefix, route);
+  const params = route.params as RawParams | undefined;
+  if (!params || route.name === '+not-found') return location;
+  const inPath = new Set(
+    [...patternOf(prefix, route.name).matchAll(/\[([^\]]+)\]/g)].map((m) => m[1]),
+  );
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (inPath.has(key) || value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) query.append(key, String(one));
+  }
+  const text = query.toString();
+  return text ? `${location}?${text}` : location;
+}
+
 interface PageGuardProps {
   location: string;
+  /** The page's whole address, which the PIN lock opens again after a cold start. */
+  href: string;
   /** A tab shell at the root: while it waits it is built unseen, so its own stack keeps the page. */
   shell: boolean;
   children: ReactNode;
@@ -55,14 +77,15 @@ export function useStartupWait(location: string): boolean {
  * checks again at every refresh of the router. A page opened before the stored sign-in has
  * loaded (a reload on the web) stays empty until it has, then goes where a start would.
  */
-function PageGuard({ location, shell, children }: PageGuardProps) {
+function PageGuard({ location, href, shell, children }: PageGuardProps) {
   const waiting = useStartupWait(location);
   // Only a page built while waiting was opened by its address; the state never waits again.
   const [coldStart, setColdStart] = useState(waiting);
+  // A shell leaves the lock to its page, which knows the whole address to return to.
   const target = waiting
     ? null
-    : coldStart
-      ? AppRouter.coldStartFor(location)
+    : coldStart && !shell
+      ? AppRouter.coldStartFor(href)
       : AppRouter.redirectFor(location);
   // Once let through, the page follows the ordinary redirect again.
   if (coldStart && !waiting && target === null) setColdStart(false);
@@ -113,6 +136,7 @@ export function RouterStack({ prefix }: { prefix: StackPrefix }) {
     ({ route, children }: { route: RouteProp<ParamListBase>; children: ReactNode }) => (
       <PageGuard
         location={locationOf(prefix, route)}
+        href={hrefOf(prefix, route)}
         shell={prefix === '' && SHELLS.has(route.name)}
       >
         {children}

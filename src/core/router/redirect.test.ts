@@ -1,4 +1,4 @@
-import { coldStartRedirect, redirect } from './redirect';
+import { coldStartRedirect, redirect, unlockTarget } from './redirect';
 
 type Case = [
   location: string,
@@ -86,11 +86,38 @@ describe('coldStartRedirect (a page the app was started on)', () => {
     ['/parent/reports', true, 'parent', false, null],
     ['/parent/session/7', true, null, false, null],
     ['/notifications', true, 'child', true, null],
-    ['/parent/reports', true, 'parent', true, '/lock'],
+    // The lock is told which page to open again once passed.
+    ['/parent/reports', true, 'parent', true, '/lock?next=%2Fparent%2Freports'],
+    [
+      '/parent/session/7?tab=a&b=1',
+      true,
+      null,
+      true,
+      '/lock?next=%2Fparent%2Fsession%2F7%3Ftab%3Da%26b%3D1',
+    ],
     ['/lock', true, 'parent', true, null],
     ['/parent/rewards', true, 'child', false, '/child/lesson'],
     ['/parent/reports', false, null, false, '/'],
   ])('%s signed in=%s role=%s PIN=%s goes to %s', (location, signedIn, role, pin, to) => {
     expect(coldStartRedirect(location, signedIn, role, pin)).toBe(to);
+  });
+});
+
+describe('unlockTarget (where the passed PIN lock goes)', () => {
+  test.each<[string | null, string]>([
+    ['/parent/reports', '/parent/reports'],
+    ['/parent/session/7?tab=a', '/parent/session/7?tab=a'],
+    ['/notifications', '/notifications'],
+    // Nothing, the lock itself, an entry page or anything that is not a page of the app.
+    [null, '/parent/dashboard'],
+    ['', '/parent/dashboard'],
+    ['/lock?next=%2Fparent%2Freports', '/parent/dashboard'],
+    ['/auth/login', '/parent/dashboard'],
+    ['/', '/parent/dashboard'],
+    ['https://example.org/parent/reports', '/parent/dashboard'],
+    ['//example.org/x', '/parent/dashboard'],
+    ['/\\example.org', '/parent/dashboard'],
+  ])('next=%s → %s', (next, to) => {
+    expect(unlockTarget(next)).toBe(to);
   });
 });

@@ -55,10 +55,29 @@ export function redirect(
   return null;
 }
 
+/** The PIN lock that opens `location` again once it has been passed. */
+export function lockFor(location: string): string {
+  return `/lock?next=${encodeURIComponent(location)}`;
+}
+
+/**
+ * Where the PIN lock goes once passed: the page it was put in front of (its `next`), when
+ * that is a page of this app other than the lock itself, and otherwise the dashboard.
+ */
+export function unlockTarget(next: string | null | undefined): string {
+  if (!next || !next.startsWith('/') || next.startsWith('//') || next.includes('\\')) {
+    return '/parent/dashboard';
+  }
+  const path = pathOnly(next);
+  if (path === '/lock' || isEntryPath(path)) return '/parent/dashboard';
+  return next;
+}
+
 /**
  * The redirect for a page that the app was started on (a reload or a typed address on the
  * web), once the stored sign-in has loaded: the ordinary redirect, and otherwise the PIN lock
- * for a signed-in user who is not a child while an app PIN is set, as a start at "/" gives.
+ * for a signed-in user who is not a child while an app PIN is set, as a start at "/" gives;
+ * the lock opens that page again once passed.
  */
 export function coldStartRedirect(
   location: string,
@@ -69,6 +88,6 @@ export function coldStartRedirect(
   const target = redirect(location, signedIn, role, pinSet);
   if (target !== null) return target;
   const path = pathOnly(location);
-  if (signedIn && role !== 'child' && pinSet && path !== '/lock') return '/lock';
+  if (signedIn && role !== 'child' && pinSet && path !== '/lock') return lockFor(location);
   return null;
 }

@@ -1,6 +1,7 @@
 /**
- * Every page of the app: its path, its transition kind, the parameters it reads and the fixed
- * arguments its route gives.
+ * Every page of the app: its path, its transition kind, its title (shown over the error view
+ * while the page's code cannot be fetched), the parameters it reads and the fixed arguments its
+ * route gives.
  *
  * Parameters come from the location's query (already decoded), or from the path for a
  * `[segment]`. A missing value takes the default; an integer that is not a plain decimal
@@ -23,6 +24,7 @@ type FixedValue = string | number | boolean;
 
 interface RouteEntry {
   readonly kind: RouteKind;
+  readonly title: string;
   readonly params: Readonly<Record<string, ParamSpec>>;
   readonly fixed?: Readonly<Record<string, FixedValue>>;
 }
@@ -31,93 +33,103 @@ const DEFAULT_CHILD_NAME = 'Ребёнок';
 const DEFAULT_SUBJECT = 'Домашнее задание';
 
 export const ROUTES = {
-  '/': { kind: 'plain', params: {} },
-  '/onboarding/parent': { kind: 'plain', params: {} },
-  '/onboarding/child': { kind: 'plain', params: {} },
-  '/auth/login': { kind: 'plain', params: {} },
-  '/auth/register': { kind: 'plain', params: {} },
-  '/auth/password-reset': { kind: 'plain', params: {} },
+  '/': { kind: 'plain', title: 'Тамсел', params: {} },
+  '/onboarding/parent': { kind: 'plain', title: 'Знакомство для родителя', params: {} },
+  '/onboarding/child': { kind: 'plain', title: 'Знакомство для ребёнка', params: {} },
+  '/auth/login': { kind: 'plain', title: 'Вход', params: {} },
+  '/auth/register': { kind: 'plain', title: 'Регистрация', params: {} },
+  '/auth/password-reset': { kind: 'plain', title: 'Восстановление пароля', params: {} },
   '/auth/email-verify': {
     kind: 'plain',
+    title: 'Подтверждение e-mail',
     params: { email: text('') },
   },
 
-  '/parent/dashboard': { kind: 'parent', params: {} },
-  '/parent/children': { kind: 'parent', params: {} },
-  '/parent/rewards': { kind: 'parent', params: {} },
-  '/parent/reports': { kind: 'parent', params: {} },
-  '/parent/homework': { kind: 'parent', params: {} },
-  '/parent/schedule': { kind: 'parent', params: {} },
+  '/parent/dashboard': { kind: 'parent', title: 'Обзор', params: {} },
+  '/parent/children': { kind: 'parent', title: 'Дети', params: {} },
+  '/parent/rewards': { kind: 'parent', title: 'Награды', params: {} },
+  '/parent/reports': { kind: 'parent', title: 'Отчёты', params: {} },
+  '/parent/homework': { kind: 'parent', title: 'Домашние задания', params: {} },
+  '/parent/schedule': { kind: 'parent', title: 'Расписание', params: {} },
   '/parent/settings': {
     kind: 'parent',
+    title: 'Настройки',
     params: {},
     fixed: { parentMode: true },
   },
-  '/parent/profile': { kind: 'parent', params: {} },
+  '/parent/profile': { kind: 'parent', title: 'Профиль', params: {} },
   '/parent/school/connect': {
     kind: 'parent',
+    title: 'Подключение дневника',
     params: { child_id: int(0), name: text(DEFAULT_CHILD_NAME) },
   },
   '/parent/school/diary': {
     kind: 'parent',
+    title: 'Школьный дневник',
     params: { child_id: int(0), name: text(DEFAULT_CHILD_NAME) },
     fixed: { childMode: false },
   },
-  '/parent/session/[id]': { kind: 'parent', params: { id: int(0) } },
+  '/parent/session/[id]': { kind: 'parent', title: 'Занятие', params: { id: int(0) } },
 
-  '/child/lesson': { kind: 'child', params: {} },
-  '/child/subjects': { kind: 'child', params: {} },
-  '/child/points': { kind: 'child', params: {} },
-  '/child/rewards': { kind: 'child', params: {} },
-  '/child/history': { kind: 'child', params: {} },
-  '/child/achievements': { kind: 'child', params: {} },
-  '/child/tutor': { kind: 'child', params: { session_id: optionalText } },
+  '/child/lesson': { kind: 'child', title: 'Урок', params: {} },
+  '/child/subjects': { kind: 'child', title: 'Предметы', params: {} },
+  '/child/points': { kind: 'child', title: 'Баллы', params: {} },
+  '/child/rewards': { kind: 'child', title: 'Магазин наград', params: {} },
+  '/child/history': { kind: 'child', title: 'История', params: {} },
+  '/child/achievements': { kind: 'child', title: 'Достижения', params: {} },
+  '/child/tutor': { kind: 'child', title: 'Помощник', params: { session_id: optionalText } },
   '/child/homework': {
     kind: 'child',
+    title: 'Проверка домашнего задания',
     params: { subject: optionalText },
   },
   '/child/diary': {
     kind: 'child',
+    title: 'Школьный дневник',
     params: {},
     fixed: { childMode: true },
   },
   '/child/settings': {
     kind: 'child',
+    title: 'Настройки',
     params: {},
     fixed: { parentMode: false },
   },
 
   '/lock': {
     kind: 'plain',
-    params: {},
-    fixed: { unlockPath: '/parent/dashboard' },
+    title: 'Вход по PIN-коду',
+    params: { next: optionalText },
   },
-  '/pairing/scan': { kind: 'plain', params: {} },
+  '/pairing/scan': { kind: 'plain', title: 'Сканирование QR-кода', params: {} },
   '/pairing/qr': {
     kind: 'plain',
+    title: 'QR-код для ребёнка',
     params: { child_id: int(1), name: text(DEFAULT_CHILD_NAME) },
   },
-  '/consents': { kind: 'plain', params: {} },
-  '/privacy': { kind: 'plain', params: {} },
-  '/help': { kind: 'plain', params: {} },
-  '/notification-preferences': { kind: 'plain', params: {} },
-  '/notifications': { kind: 'plain', params: {} },
+  '/consents': { kind: 'plain', title: 'Согласия', params: {} },
+  '/privacy': { kind: 'plain', title: 'Политика конфиденциальности', params: {} },
+  '/help': { kind: 'plain', title: 'Помощь', params: {} },
+  '/notification-preferences': { kind: 'plain', title: 'Настройки уведомлений', params: {} },
+  '/notifications': { kind: 'plain', title: 'Уведомления', params: {} },
   '/session/homework': {
     kind: 'child',
+    title: 'Задание',
     params: { subject: text(DEFAULT_SUBJECT) },
   },
   '/session/active': {
     kind: 'child',
+    title: 'Занятие',
     params: { subject: text(DEFAULT_SUBJECT), assignment: optionalText },
     fixed: { childId: 1, plannedMinutes: 25 },
   },
-  '/debug/focus': { kind: 'plain', params: {} },
-  '/admin': { kind: 'plain', params: {} },
-  '/admin/users': { kind: 'plain', params: {} },
-  '/admin/sessions': { kind: 'plain', params: {} },
-  '/admin/tickets': { kind: 'plain', params: {} },
-  '/admin/flags': { kind: 'plain', params: {} },
-  '/admin/audit': { kind: 'plain', params: {} },
+  '/debug/focus': { kind: 'plain', title: 'Проверка внимания', params: {} },
+  '/admin': { kind: 'plain', title: 'Администрирование', params: {} },
+  '/admin/users': { kind: 'plain', title: 'Пользователи', params: {} },
+  '/admin/sessions': { kind: 'plain', title: 'Занятия', params: {} },
+  '/admin/tickets': { kind: 'plain', title: 'Обращения', params: {} },
+  '/admin/flags': { kind: 'plain', title: 'Флаги функций', params: {} },
+  '/admin/audit': { kind: 'plain', title: 'Журнал действий', params: {} },
 } as const satisfies Record<string, RouteEntry>;
 
 export type RoutePath = keyof typeof ROUTES;

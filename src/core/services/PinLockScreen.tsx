@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
+import { unlockTarget } from '@/core/router/redirect';
+import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
@@ -121,9 +123,10 @@ export function PinLockScreen({ onUnlock }: PinLockScreenProps) {
   );
 }
 
-/** The "/lock" page: unlocking opens the parent's dashboard. */
+/** The "/lock" page: unlocking opens the page it was put in front of, or the dashboard. */
 export function PinLockRoute() {
-  return <PinLockScreen onUnlock={() => AppRouter.go('/parent/dashboard')} />;
+  const { next } = useRouteParams('/lock');
+  return <PinLockScreen onUnlock={() => AppRouter.go(unlockTarget(next))} />;
 }
 
 const styles = StyleSheet.create({

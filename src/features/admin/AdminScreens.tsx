@@ -9,15 +9,18 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
 
-import { decodeMap, type JsonMap } from '@/core/network/json';
+import { decodeMap, detailText, type JsonMap } from '@/core/network/json';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { FormDialog } from '@/features/settings/FormDialog';
+import { parseTicket, type TicketDetail } from '@/features/settings/support';
+import { Bubble } from '@/features/settings/TicketChatScreen';
 import { useServices } from '@/main/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
@@ -48,6 +51,16 @@ const BLUE = Palette.seed;
 const GREEN = '#34C759';
 const RED = Palette.danger;
 export const REPLY_FAILED_TEXT = 'Не удалось отправить ответ';
+export const TOGGLE_FAILED_TEXT = 'Не удалось изменить учётную запись';
+
+/** The service's own words for a refusal, when it gave some. */
+function refusalText(body: string): string | null {
+  try {
+    return detailText(body) || null;
+  } catch {
+    return null;
+  }
+}
 
 const decodeMetrics = (body: string): JsonMap | null => decodeMap(body);
 
@@ -180,12 +193,18 @@ export function AdminUsersScreen() {
 
   const toggle = async (id: number | null) => {
     if (id === null) return;
+    let refusal: string | null = TOGGLE_FAILED_TEXT;
     try {
       const response = await api.patch(`/api/v1/admin/users/${id}/toggle-active`);
-      if (response.status === 200) await load.reload();
+      if (response.status === 200) {
+        await load.reload();
+        return;
+      }
+      refusal = refusalText(response.body);
     } catch {
       // Nothing changes; the list stays as it is.
     }
+    showSnackBar(refusal ?? TOGGLE_FAILED_TEXT, { tone: 'error' });
   };
 
   return (
@@ -263,6 +282,7 @@ export function AdminTicketsScreen() {
     [],
   );
   const [replyTo, setReplyTo] = useState<number | null>(null);
+  const [reading, setReading] = useState<number | null>(null);
 
   return (
     <AdminPage
@@ -295,19 +315,32 @@ export function AdminTicketsScreen() {
               title={titleOr(ticket.subject)}
               subtitle={ticketSubtitle(ticket)}
               trailing={
-                ticket.status === 'open' && id !== null ? (
-                  <RowButton
-                    icon="reply"
-                    label="Ответить"
-                    color={BLUE}
-                    onPress={() => setReplyTo(id)}
-                  />
+                id !== null ? (
+                  <View style={styles.rowButtons}>
+                    <RowButton
+                      icon="forum-outline"
+                      label="Переписка"
+                      color={BLUE}
+                      onPress={() => setReading(id)}
+                    />
+                    {ticket.status === 'open' ? (
+                      <RowButton
+                        icon="reply"
+                        label="Ответить"
+                        color={BLUE}
+                        onPress={() => setReplyTo(id)}
+                      />
+                    ) : null}
+                  </View>
                 ) : undefined
               }
             />
           );
         }}
       />
+      {reading !== null ? (
+        <ConversationDialog key={reading} id={reading} onClose={() => setReading(null)} />
+      ) : null}
       {replyTo !== null ? (
         <ReplyDialog
           key={replyTo}
@@ -317,6 +350,49 @@ export function AdminTicketsScreen() {
         />
       ) : null}
     </AdminPage>
+  );
+}
+
+export const CONVERSATION_FAILED_TEXT = 'Не удалось загрузить переписку';
+
+/** A ticket's whole conversation with the files sent in it, as the user's chat shows it. */
+function ConversationDialog({ id, onClose }: { id: number; onClose: () => void }) {
+  const { api } = useServices();
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const load = useAdminLoad<TicketDetail | null>(
+    api,
+    `/api/v1/admin/support-tickets/${id}`,
+    parseTicket,
+    null,
+  );
+  const messages = load.data?.messages ?? [];
+  return (
+    <FormDialog
+      visible
+      title={load.data ? `#${id} ${load.data.subject}` : `Обращение #${id}`}
+      onDismiss={onClose}
+      actions={[{ label: 'Закрыть', onPress: onClose }]}
+      testID="conversation-dialog"
+    >
+      {load.loading ? (
+        <ActivityIndicator />
+      ) : load.error !== null || load.data === null ? (
+        <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
+          {load.error ?? CONVERSATION_FAILED_TEXT}
+        </Text>
+      ) : (
+        // On the page's own background, as the user's chat draws the same bubbles.
+        <View
+          style={[styles.conversation, { backgroundColor: theme.app.pageBackground }]}
+          testID="conversation"
+        >
+          {messages.map((message, i) => (
+            <Bubble key={i} message={message} baseUrl={api.baseUrl} />
+          ))}
+        </View>
+      )}
+    </FormDialog>
   );
 }
 
@@ -439,6 +515,8 @@ export function AdminAuditScreen() {
 }
 
 const styles = StyleSheet.create({
+  rowButtons: { flexDirection: 'row', gap: 4 },
+  conversation: { gap: 8, padding: 8, borderRadius: 12 },
   list: { padding: 16, paddingBottom: 32 },
   heading: { marginBottom: 8 },
   sectionGap: { marginTop: 16 },

@@ -14,7 +14,7 @@ import {
   ticketSubtitle,
   userSubtitle,
 } from './adminFormat';
-import { AdminDashboardScreen, AdminTicketsScreen } from './AdminScreens';
+import { AdminDashboardScreen, AdminTicketsScreen, AdminUsersScreen } from './AdminScreens';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
@@ -32,10 +32,18 @@ describe('number and text formats', () => {
   });
 
   test.each([
-    ['М'.repeat(200), `${'М'.repeat(80)}...\nСтатус: open | Приоритет: normal`],
-    ['Коротко.', 'Коротко....\nСтатус: open | Приоритет: normal'],
+    ['М'.repeat(200), `${'М'.repeat(80)}...\nСтатус: Открыто | Приоритет: Обычный`],
+    ['Коротко.', 'Коротко....\nСтатус: Открыто | Приоритет: Обычный'],
   ])('a ticket message is cut to 80 characters and followed by "..."', (message, subtitle) => {
     expect(ticketSubtitle({ message, status: 'open', priority: 'normal' })).toBe(subtitle);
+  });
+
+  test.each([
+    ['in_progress', 'high', 'Статус: В работе | Приоритет: Высокий'],
+    ['resolved', 'low', 'Статус: Решено | Приоритет: Низкий'],
+    ['closed', undefined, 'Статус: closed | Приоритет: —'],
+  ])('a ticket %s of priority %s reads in words', (status, priority, words) => {
+    expect(ticketSubtitle({ message: 'x', status, priority })).toBe(`x...\n${words}`);
   });
 
   test('sessions, users and the audit log read their fields as written, "null" for a missing one', () => {
@@ -47,8 +55,9 @@ describe('number and text formats', () => {
     };
     expect(sessionSubtitle(session)).toBe('ID:5 | Пауза | фокус: 81.5% | баллы: 0');
     expect(sessionSubtitle({ id: 6, status: 'lost' })).toBe('ID:6 | lost | фокус: — | баллы: 0');
-    expect(userSubtitle({ role: 'parent', children_count: 2 })).toBe('[parent] • детей: 2');
-    expect(userSubtitle({})).toBe('[null] • детей: null');
+    expect(userSubtitle({ role: 'parent', children_count: 2 })).toBe('Родитель • детей: 2');
+    expect(userSubtitle({ role: 'admin', children_count: 0 })).toBe('Администратор • детей: 0');
+    expect(userSubtitle({})).toBe('— • детей: null');
     expect(auditTime({})).toBe('');
   });
 
@@ -119,6 +128,67 @@ describe('the console pages', () => {
     );
     expect(screen.queryByText('Опоздавший')).toBeNull();
     expect(screen.getByText('Из всех')).toBeTruthy();
+  });
+
+  test("a refused block shows the service's words", async () => {
+    kit.http.on(
+      'GET',
+      '/api/v1/admin/users',
+      json(200, [{ id: 1, email: 'admin@example.ru', role: 'admin', is_active: true }]),
+    );
+    kit.http.on(
+      'PATCH',
+      '/api/v1/admin/users/1/toggle-active',
+      json(409, { detail: 'Нельзя заблокировать собственную учётную запись' }),
+      json(500, {}),
+    );
+    kit.render(<AdminUsersScreen />);
+    expect(await screen.findByText('Администратор • детей: null')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Заблокировать'));
+    expect(await screen.findByText('Нельзя заблокировать собственную учётную запись')).toBeTruthy();
+    hideSnackBar();
+    fireEvent.press(screen.getByLabelText('Заблокировать'));
+    expect(await screen.findByText('Не удалось изменить учётную запись')).toBeTruthy();
+  });
+
+  test('"Переписка" shows the whole conversation with its files, as the user sees it', async () => {
+    kit.http.on(
+      'GET',
+      '/api/v1/admin/support-tickets?status=open',
+      json(200, [{ id: 4, subject: 'Фото', message: 'Первое', status: 'open', priority: 'low' }]),
+    );
+    kit.http.on(
+      'GET',
+      '/api/v1/admin/support-tickets/4',
+      json(200, {
+        id: 4,
+        subject: 'Фото',
+        status: 'open',
+        messages: [
+          { author_role: 'user', text: 'Первое', attachments: [], created_at: null },
+          { author_role: 'support', text: 'Пришлите снимок', attachments: [], created_at: null },
+          {
+            author_role: 'user',
+            text: '',
+            attachments: [
+              { mime_type: 'application/pdf', file_url: '/media/a.pdf', filename: 'отчёт.pdf' },
+            ],
+            created_at: null,
+          },
+        ],
+      }),
+    );
+    kit.render(<AdminTicketsScreen />);
+    fireEvent.press(await screen.findByLabelText('Переписка'));
+    expect(await screen.findByText('Пришлите снимок')).toBeTruthy();
+    expect(screen.getAllByTestId(/^bubble-(user|support)$/).map((b) => b.props.testID)).toEqual([
+      'bubble-user',
+      'bubble-support',
+      'bubble-user',
+    ]);
+    expect(screen.getByText('📎 отчёт.pdf')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    expect(screen.queryByTestId('conversation-dialog')).toBeNull();
   });
 
   test('a reply that fails stays in its field; an empty one sends nothing', async () => {

@@ -68,8 +68,24 @@ export function userTitle(user: JsonMap): string {
   return typeof user.email === 'string' ? user.email : '—';
 }
 
+/** A stored value in its Russian words; one this console does not know reads as written. */
+function labelOf(labels: Record<string, string>, value: unknown): string {
+  if (typeof value !== 'string') return '—';
+  return labels[value] ?? value;
+}
+
+const ROLE: Record<string, string> = {
+  parent: 'Родитель',
+  child: 'Ребёнок',
+  admin: 'Администратор',
+};
+
+export function roleLabel(role: unknown): string {
+  return labelOf(ROLE, role);
+}
+
 export function userSubtitle(user: JsonMap): string {
-  return `[${shown(user.role)}] • детей: ${shown(user.children_count)}`;
+  return `${roleLabel(user.role)} • детей: ${shown(user.children_count)}`;
 }
 
 const SESSION_STATUS: Record<string, string> = {
@@ -80,8 +96,7 @@ const SESSION_STATUS: Record<string, string> = {
 };
 
 export function sessionStatusLabel(status: unknown): string {
-  if (typeof status !== 'string') return '—';
-  return SESSION_STATUS[status] ?? status;
+  return labelOf(SESSION_STATUS, status);
 }
 
 export function sessionSubtitle(session: JsonMap): string {
@@ -115,11 +130,28 @@ export function sessionTime(session: JsonMap, zone: ZoneOffset = deviceZoneOffse
   return clock(session.started_at, false, zone);
 }
 
+const TICKET_STATUS: Record<string, string> = {
+  open: 'Открыто',
+  in_progress: 'В работе',
+  resolved: 'Решено',
+};
+
+const TICKET_PRIORITY: Record<string, string> = {
+  low: 'Низкий',
+  normal: 'Обычный',
+  high: 'Высокий',
+};
+
+export function ticketStatusLabel(status: unknown): string {
+  return labelOf(TICKET_STATUS, status);
+}
+
 /** The first 80 characters of the ticket's message, then the status and priority. */
 export function ticketSubtitle(ticket: JsonMap): string {
   const message = shown(ticket.message);
   const cut = message.length > 80 ? message.slice(0, 80) : message;
-  return `${cut}...\nСтатус: ${shown(ticket.status)} | Приоритет: ${shown(ticket.priority)}`;
+  const status = ticketStatusLabel(ticket.status);
+  return `${cut}...\nСтатус: ${status} | Приоритет: ${labelOf(TICKET_PRIORITY, ticket.priority)}`;
 }
 
 export type TicketFilter = 'open' | 'resolved' | 'all';

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
+import type { SyncService } from '@/core/network/SyncService';
+import type { SyncStatus } from '@/core/network/SyncQueue';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
+import type { AppServices } from '@/main/AppServices';
 import { AppRouter } from '@/core/router/AppRouter';
 import { CelebrationScreen } from '@/features/session/CelebrationScreen';
 import { setPreferenceStore } from '@/platform/preferences';
@@ -16,6 +20,8 @@ import {
   REWARDS_PATH,
 } from './childPaths';
 import { ChildDashboardScreen } from './ChildDashboardScreen';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+
 import { FakeApi, json, renderChildPage, settle } from './testing';
 
 jest.mock('@/core/router/AppRouter', () =>
@@ -175,4 +181,40 @@ test('back from the lesson road the home reads the day again', async () => {
   expect(api.callsTo('GET', CHILD_PROFILE_PATH)).toHaveLength(2);
   expect(screen.getByText('2/2')).toBeOnTheScreen();
   expect(screen.getByText('Цель выполнена!')).toBeOnTheScreen();
+});
+
+test('when the outbox has delivered, the home reads its numbers again', async () => {
+  const listeners = new Set<(status: SyncStatus) => void>();
+  const sync = {
+    statusStream: (listener: (status: SyncStatus) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as SyncService;
+  const childUi = new ChildUiProvider(new FakePreferenceStore());
+  await childUi.setReduceAnimations(true);
+  const page = renderWithProviders(<ChildDashboardScreen />, {
+    childUi,
+    services: { api: api.client, childUi, sync } as AppServices,
+  });
+  await settle();
+  expect(screen.getByText('1/2')).toBeOnTheScreen();
+
+  // A lesson done offline has just gone out.
+  api.on(
+    'GET',
+    MY_SESSIONS_PATH,
+    json(200, [
+      { status: 'completed', finished_at: todayAt(14), subject: 'Химия' },
+      { status: 'completed', finished_at: todayAt(10), subject: 'Физика' },
+    ]),
+  );
+  act(() => listeners.forEach((listener) => listener('pending')));
+  await settle();
+  expect(screen.getByText('1/2')).toBeOnTheScreen();
+  act(() => listeners.forEach((listener) => listener('synced')));
+  await settle();
+  expect(screen.getByText('2/2')).toBeOnTheScreen();
+  page.unmount();
+  expect(listeners.size).toBe(0);
 });

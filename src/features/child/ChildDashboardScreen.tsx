@@ -135,7 +135,7 @@ export async function loadHome(
 
 /** The child's home: the companion, level, today's goal, the next reward and the way to a lesson. */
 export function ChildDashboardScreen() {
-  const { api, childUi } = useServices();
+  const { api, childUi, sync } = useServices();
   const mountedRef = useMountedRef();
   const [state, setState] = useState<HomeState>(INITIAL_HOME);
   const [loading, setLoading] = useState(true);
@@ -185,6 +185,15 @@ export function ChildDashboardScreen() {
     AnalyticsService.instance.trackScreenView('child_dashboard');
     void load();
   }, [load]);
+
+  // What the outbox has just delivered (a lesson done offline) counts on the home at once.
+  useEffect(
+    () =>
+      sync?.statusStream((status) => {
+        if (status === 'synced') void load();
+      }),
+    [sync, load],
+  );
 
   const refresh = () => {
     setRefreshing(true);

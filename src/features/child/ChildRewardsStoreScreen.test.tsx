@@ -173,3 +173,10 @@ test.each([
   ['book', 'wallet-giftcard'],
   [null, 'wallet-giftcard'],
 ])('the icon of "%s" is %s', (icon, name) => expect(rewardIcon(icon)).toBe(name));
+
+test('a long reward title takes two lines on its card', async () => {
+  const title = 'Поход в кино на новый мультфильм с попкорном и лимонадом для всей семьи';
+  api.on('GET', REWARDS_PATH, json(200, [reward(1, title, 100)]));
+  await open();
+  expect(screen.getByText(title).props.numberOfLines).toBe(2);
+});

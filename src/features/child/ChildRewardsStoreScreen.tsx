@@ -391,7 +391,7 @@ function RequestRow({ redemption }: { redemption: JsonMap }) {
           />
         </View>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={theme.app.text.titleMedium}>
+          <Text numberOfLines={2} style={theme.app.text.titleMedium}>
             {readStringOr(redemption, 'reward_title', 'Награда')}
           </Text>
           <Text style={[theme.app.text.bodySmall, { color: colors.adaptiveTextSecondary }]}>
@@ -435,7 +435,7 @@ function RewardCard({
           <MaterialCommunityIcons name="gift" size={24} color={yellow} />
         </View>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={theme.app.text.titleMedium}>
+          <Text numberOfLines={2} style={theme.app.text.titleMedium}>
             {readStringOr(reward, 'title', '')}
           </Text>
           {description ? (

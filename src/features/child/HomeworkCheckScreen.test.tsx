@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { HOMEWORK_UPLOAD_TIMEOUT_MS } from '@/core/network/SyncService';
 import { SyncQueue } from '@/core/network/SyncQueue';
@@ -158,6 +159,20 @@ describe('following a check the service still works on', () => {
     expect(polls(7)).toBe(0);
     expect(polls(8)).toBe(1);
     expect(screen.getByText('Всё верно! Молодец!')).toBeOnTheScreen();
+  });
+
+  test('a work chosen in the list brings the page up to its card', async () => {
+    api.on(
+      'GET',
+      HOMEWORK_MINE_PATH,
+      json(200, [check(3, 'sent_to_parent', { subject: 'Физика' })]),
+    );
+    await open();
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByLabelText('Физика: У родителя'));
+    expect(screen.getByText('Отправлено родителю!')).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 
   test('the card follows the check only while it shows it', async () => {

@@ -13,7 +13,7 @@ import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
-import { useAppTheme } from '@/core/theme/hooks';
+import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/main/AppServices';
@@ -321,6 +321,14 @@ export function HomeworkCheckScreen() {
     else AppRouter.go('/child/lesson');
   };
 
+  // A work chosen in the list shows its card at the top of the page: the page goes there.
+  const pageRef = useRef<ScrollView>(null);
+  const motion = useMotionEnabled();
+  const openCheck = (check: HomeworkCheck) => {
+    setCurrent(check);
+    pageRef.current?.scrollTo({ y: 0, animated: motion });
+  };
+
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <AppTitleBar
@@ -328,6 +336,7 @@ export function HomeworkCheckScreen() {
         leading={{ icon: 'arrow-left', label: 'Назад', onPress: back }}
       />
       <ScrollView
+        ref={pageRef}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         testID="homework-page"
@@ -501,7 +510,7 @@ export function HomeworkCheckScreen() {
             <FadeSlideIn style={styles.list}>
               <SectionHeading>Мои работы</SectionHeading>
               {checks.map((check) => (
-                <CheckTile key={check.id} check={check} onTap={() => setCurrent(check)} />
+                <CheckTile key={check.id} check={check} onTap={() => openCheck(check)} />
               ))}
             </FadeSlideIn>
           ) : null}

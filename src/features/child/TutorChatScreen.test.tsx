@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppRouter } from '@/core/router/AppRouter';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { TUTOR_CHAT_PATH, TUTOR_START_PATH } from '@/features/session/TutorService';
 import { NetworkError } from '@/platform/http/types';
@@ -44,6 +45,23 @@ beforeEach(() => {
 afterEach(() => {
   AnalyticsService.setInstance(null);
   jest.useRealTimers();
+});
+
+test.each([
+  [true, 'the page below'],
+  [false, 'the home'],
+])('the back arrow is always there (with a page below: %s) and leads to %s', async (below) => {
+  const canPop = jest.spyOn(AppRouter, 'canPop').mockReturnValue(below);
+  try {
+    await renderChildPage(<TutorChatScreen />, api);
+    fireEvent.press(screen.getByLabelText('Назад'));
+    if (below) expect(AppRouter.pop).toHaveBeenCalled();
+    else expect(AppRouter.go).toHaveBeenCalledWith('/child/lesson');
+  } finally {
+    canPop.mockRestore();
+    jest.mocked(AppRouter.pop).mockClear();
+    jest.mocked(AppRouter.go).mockClear();
+  }
 });
 
 describe('from the home: a subject first', () => {

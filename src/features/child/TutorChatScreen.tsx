@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, isJsonMap, readIntOr, readListOr, readStringOr } from '@/core/network/json';
-import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
@@ -26,7 +25,7 @@ import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { TUTOR_CHAT_PATH, TUTOR_START_PATH } from '@/features/session/TutorService';
 import { useServices } from '@/main/AppServices';
-import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
@@ -229,9 +228,8 @@ export function TutorChatScreen() {
     scrollToBottom();
   }, [api, input, mountedRef, ready, scrollToBottom, sessionId]);
 
-  const back = AppRouter.canPop()
-    ? { icon: 'arrow-left' as const, label: 'Назад', onPress: () => AppRouter.pop() }
-    : undefined;
+  // Opened by its address (a reload) the page has nothing below it: the arrow leads home.
+  const back = backArrow('/child/lesson');
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/hooks';
+import { useBlockingOverlay } from '@/shared/components/overlayBlock';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
 
 /** The sheet's height as a share of the page: where it opens and how far it may be dragged. */
@@ -90,6 +91,7 @@ export function DraggableSheet({
   const [height, setHeight] = useState(0);
   const pageHeight = height > 0 ? height : windowHeight;
   const [drag] = useState(() => new SheetDrag());
+  useBlockingOverlay();
   useEffect(() => drag.follow(pageHeight, onDismiss), [drag, pageHeight, onDismiss]);
 
   useEffect(() => {

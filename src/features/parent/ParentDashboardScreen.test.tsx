@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
+import { AppRouter } from '@/core/router/AppRouter';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { greeting, todayLabel, displayNameOf } from './dashboardTexts';
@@ -141,6 +142,16 @@ describe('the page', () => {
     expect(screen.getByText('Сегодня · Маша')).toBeTruthy();
     expect(screen.getByText('72.5%')).toBeTruthy();
   });
+});
+
+test('without children the empty card opens the children page', async () => {
+  const api = family().on('GET /api/v1/children', json(200, []));
+  renderWithProviders(<ParentDashboardScreen />, {
+    services: { api: api as unknown as ApiClient },
+  });
+  await act(async () => {});
+  fireEvent.press(screen.getByLabelText('Нет детей. Добавьте профиль ребёнка.'));
+  expect(AppRouter.push).toHaveBeenCalledWith('/parent/children');
 });
 
 describe('texts', () => {

@@ -46,6 +46,7 @@ import { ParentColors, readableText } from './parentColors';
 import { oneDecimal, parseReport, type ReportRecord } from './reportRecords';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
 
+const NO_CHILDREN_TEXT = 'Нет детей. Добавьте профиль ребёнка.';
 export const LIVE_POLL_MS = 10_000;
 export const ACTIVE_SESSIONS_PATH = '/api/v1/sessions/active';
 const PROFILE_PATH = '/api/v1/profile/me';
@@ -289,9 +290,12 @@ export function ParentDashboardScreen() {
         <FadeSlideIn style={styles.block}>
           <SectionTitle>Дети</SectionTitle>
           {children.length === 0 ? (
-            <AppCard>
+            <AppCard
+              onTap={() => AppRouter.push('/parent/children')}
+              accessibilityLabel={NO_CHILDREN_TEXT}
+            >
               <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
-                Нет детей. Добавьте профиль ребёнка.
+                {NO_CHILDREN_TEXT}
               </Text>
             </AppCard>
           ) : (

@@ -20,6 +20,8 @@ export interface ParentPageProps {
   title?: string;
   /** A back arrow: to the page below, or to this page when there is none (opened by address). */
   back?: string;
+  /** Run by the back arrow instead of leaving; it gets the arrow's own way out (to ask first). */
+  onBack?: (leave: () => void) => void;
   actions?: readonly TitleBarAction[];
   /** Something at the end of the title bar other than icon buttons (a text button). */
   trailing?: ReactNode;
@@ -30,10 +32,18 @@ export interface ParentPageProps {
   children: ReactNode;
 }
 
+function guardedBack(
+  arrow: TitleBarAction,
+  onBack: ((leave: () => void) => void) | undefined,
+): TitleBarAction {
+  return onBack ? { ...arrow, onPress: () => onBack(arrow.onPress) } : arrow;
+}
+
 /** The frame of a parent's page: the title bar over the page's body, in the centred column. */
 export function ParentPage({
   title,
   back,
+  onBack,
   actions,
   trailing,
   fab,
@@ -51,7 +61,7 @@ export function ParentPage({
           <View style={column}>
             <AppTitleBar
               title={title}
-              leading={back !== undefined ? backArrow(back) : undefined}
+              leading={back !== undefined ? guardedBack(backArrow(back), onBack) : undefined}
               actions={actions}
               trailing={trailing}
             />

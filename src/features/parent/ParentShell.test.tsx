@@ -2,6 +2,7 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 
 import { setHaptics } from '@/platform/haptics';
 import { FakeHaptics } from '@/platform/haptics/fake';
+import { useBlockingOverlay } from '@/shared/components/overlayBlock';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { navItems, ParentNavBar, selectedTabIndex, usePendingBadge } from './ParentShell';
@@ -81,4 +82,29 @@ describe('the tab bar', () => {
     expect(haptics.calls).toEqual(['selection']);
     expect(onTap.mock.calls).toEqual([[3], [1]]);
   });
+
+  test('under an open sheet the bar is shaded and answers no tap', () => {
+    const onTap = jest.fn();
+    function Page({ sheet }: { sheet: boolean }) {
+      return (
+        <>
+          {sheet ? <Sheet /> : null}
+          <ParentNavBar items={navItems(0)} selectedIndex={0} onTap={onTap} />
+        </>
+      );
+    }
+    const view = renderWithProviders(<Page sheet />);
+    expect(screen.getByTestId('nav-shade', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Дети', { includeHiddenElements: true }));
+    expect(onTap).not.toHaveBeenCalled();
+    view.rerender(<Page sheet={false} />);
+    expect(screen.queryByTestId('nav-shade', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Дети'));
+    expect(onTap.mock.calls).toEqual([[1]]);
+  });
 });
+
+function Sheet() {
+  useBlockingOverlay();
+  return null;
+}

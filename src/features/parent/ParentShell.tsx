@@ -16,6 +16,7 @@ import { withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import type { AppIconName } from '@/shared/components/icons';
 import { OfflineBanner } from '@/shared/components/OfflineBanner';
+import { useBlockedByOverlay } from '@/shared/components/overlayBlock';
 import { useSnackBarOffset } from '@/shared/components/SnackBarHost';
 import { getHaptics } from '@/platform/haptics';
 
@@ -163,6 +164,8 @@ export interface ParentNavBarProps {
 export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps) {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
+  // Under an open sheet or photo the bar is shaded like the page and answers no tap.
+  const blocked = useBlockedByOverlay();
   return (
     <View
       style={[
@@ -170,9 +173,10 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
         { backgroundColor: colors.adaptiveSurface, paddingBottom: insets.bottom },
       ]}
       accessibilityRole="tablist"
+      aria-hidden={blocked}
       testID="parent-nav-bar"
     >
-      <View style={styles.row}>
+      <View style={styles.row} pointerEvents={blocked ? 'none' : 'auto'}>
         {items.map((item, index) => (
           <NavItem
             key={item.route}
@@ -185,6 +189,7 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
           />
         ))}
       </View>
+      {blocked ? <View style={[StyleSheet.absoluteFill, styles.shade]} testID="nav-shade" /> : null}
     </View>
   );
 }
@@ -254,6 +259,7 @@ function NavItem({
 }
 
 const styles = StyleSheet.create({
+  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   fill: { flex: 1 },
   bar: Platform.select({
     web: { boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.06)' },

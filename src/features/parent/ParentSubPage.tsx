@@ -8,6 +8,8 @@ export interface ParentSubPageProps {
   title: string;
   /** Where the back arrow leads when there is no page below (the page was opened by its address). */
   backTo?: string;
+  /** Run by the back arrow instead of leaving; it gets the arrow's own way out (to ask first). */
+  onBack?: (leave: () => void) => void;
   actions?: readonly TitleBarAction[];
   children: ReactNode;
 }
@@ -19,11 +21,12 @@ export interface ParentSubPageProps {
 export function ParentSubPage({
   title,
   backTo = '/parent/dashboard',
+  onBack,
   actions,
   children,
 }: ParentSubPageProps) {
   return (
-    <ParentPage title={title} back={backTo} actions={actions}>
+    <ParentPage title={title} back={backTo} onBack={onBack} actions={actions}>
       {children}
     </ParentPage>
   );

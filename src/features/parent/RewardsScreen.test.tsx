@@ -88,6 +88,8 @@ describe('decisions', () => {
     await openRequests();
     await act(async () => fireEvent.press(screen.getByLabelText('Одобрить')));
     expect(screen.getByText('Одобрить запрос?')).toBeTruthy();
+    // The request decided on, named whole.
+    expect(screen.getByText('Маша: «Кино»')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
     await act(async () => fireEvent.press(screen.getByLabelText('OK')));
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/approve']);

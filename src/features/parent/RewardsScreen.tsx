@@ -54,14 +54,16 @@ const required = (message: string) => (text: string) => (text === '' ? message :
 
 /**
  * Asks for an optional comment: the trimmed text (possibly empty) on "OK", null on "Отмена".
- * Dismissing the dialog answers nothing at all, so nothing follows.
+ * Dismissing the dialog answers nothing at all, so nothing follows. `message` (the request
+ * decided on) is shown whole above the field.
  */
-export function showCommentDialog(title: string): Promise<string | null> {
+export function showCommentDialog(title: string, message?: string): Promise<string | null> {
   return new Promise((resolve) => {
     const comment = new TextFieldController();
     const answer = (value: string | null) => resolve(value);
     showDialog({
       title,
+      message,
       content: <AppTextField label="Комментарий (необязательно)" controller={comment} />,
       actions: [
         { label: 'Отмена', onPress: () => answer(null) },
@@ -235,6 +237,7 @@ export function RewardsScreen() {
   const decide = async (request: RedemptionRecord, action: 'approve' | 'reject') => {
     const comment = await showCommentDialog(
       action === 'approve' ? 'Одобрить запрос?' : 'Отклонить запрос?',
+      `${request.childName}: «${request.rewardTitle}»`,
     );
     if (comment !== null && state.shown) await state.decide(request, action, comment);
   };
@@ -414,7 +417,7 @@ export function RewardCard({
         </View>
         <View style={styles.texts}>
           <Text
-            numberOfLines={1}
+            numberOfLines={2}
             style={[AppTypography.titleMedium, { color: colors.adaptiveTextPrimary }]}
           >
             {title}
@@ -500,7 +503,7 @@ function RequestCard({
         </View>
         <View style={styles.texts}>
           <Text
-            numberOfLines={1}
+            numberOfLines={2}
             style={[AppTypography.titleMedium, { color: colors.adaptiveTextPrimary }]}
           >
             {request.rewardTitle}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
+import { AppRouter } from '@/core/router/AppRouter';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -155,4 +156,66 @@ test('lessons added through the dialog: a cancelled picker keeps 15:00, a picked
     ],
   });
   expect(currentSnackBar()?.text).toBe('Расписание сохранено ✓');
+});
+
+describe('"Назад" with lessons not saved', () => {
+  async function openWeek(...posts: ReturnType<typeof json>[]) {
+    const api = new ScriptedApi()
+      .on(GET, json(200, { items: [{ day_of_week: 2, subject: 'Химия', time: '16:00' }] }))
+      .on(POST, ...posts);
+    renderWithProviders(<ScheduleScreen />, { services: { api: api as unknown as ApiClient } });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Среда' }));
+    jest.mocked(AppRouter.pop).mockClear();
+    return api;
+  }
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+  const choose = (label: string) =>
+    act(async () => {
+      const action = currentDialog()?.actions.find((a) => a.label === label);
+      closeDialog();
+      await action?.onPress?.();
+    });
+  const posts = (api: ScriptedApi) => api.sent.filter((r) => r.method === 'POST').length;
+
+  test('nothing changed: it leaves at once', async () => {
+    await openWeek(json(200, {}));
+    back();
+    expect(currentDialog()).toBeNull();
+    expect(AppRouter.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Отмена" stays, "Не сохранять" leaves without sending', async () => {
+    const api = await openWeek(json(200, {}));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить урок Химия в 16:00' }));
+    back();
+    expect(currentDialog()?.title).toBe('Сохранить изменения?');
+    expect(currentDialog()?.actions.map((a) => a.label)).toEqual([
+      'Отмена',
+      'Не сохранять',
+      'Сохранить',
+    ]);
+    await choose('Отмена');
+    expect(AppRouter.pop).not.toHaveBeenCalled();
+    back();
+    await choose('Не сохранять');
+    expect(AppRouter.pop).toHaveBeenCalledTimes(1);
+    expect(posts(api)).toBe(0);
+  });
+
+  test('"Сохранить" leaves once saved; a failed save stays; a saved week asks no more', async () => {
+    const api = await openWeek(json(500, {}), json(200, {}));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить урок Химия в 16:00' }));
+    back();
+    await choose('Сохранить');
+    expect(posts(api)).toBe(1);
+    expect(AppRouter.pop).not.toHaveBeenCalled();
+    back();
+    await choose('Сохранить');
+    expect(posts(api)).toBe(2);
+    expect(AppRouter.pop).toHaveBeenCalledTimes(1);
+    back();
+    expect(currentDialog()).toBeNull();
+    expect(AppRouter.pop).toHaveBeenCalledTimes(2);
+  });
 });

@@ -45,6 +45,8 @@ export const LOAD_FAILED_TEXT = 'Не удалось загрузить расп
 /** The schedule page's state: the week as the page holds it, its load and its save. */
 export class ScheduleState extends PageState {
   week: Week = emptyWeek();
+  /** The week as the service last held it (loaded or saved): anything else is unsaved. */
+  private savedWeek: Week = emptyWeek();
   busy = true;
   /** The service's week could not be read whole: it is shown as an error, never saved over. */
   loadFailed = false;
@@ -77,9 +79,15 @@ export class ScheduleState extends PageState {
       debugLog('Schedule load failed: ', e);
     }
     this.week = week;
+    this.savedWeek = week;
     this.loadFailed = failed;
     this.busy = false;
     this.changed();
+  }
+
+  /** Lessons added or removed since the week was loaded or last saved. */
+  get unsaved(): boolean {
+    return !this.loadFailed && JSON.stringify(this.week) !== JSON.stringify(this.savedWeek);
   }
 
   add(day: number, lesson: Lesson): void {
@@ -92,18 +100,22 @@ export class ScheduleState extends PageState {
     this.changed();
   }
 
-  /** Sends the whole week; only a 2xx answer counts as saved. */
-  async saveSchedule(): Promise<void> {
-    if (this.loadFailed || this.busy) return;
+  /** Sends the whole week; only a 2xx answer counts as saved (true). */
+  async saveSchedule(): Promise<boolean> {
+    if (this.loadFailed || this.busy) return false;
     this.busy = true;
     this.changed();
+    let saved = false;
+    const sent = this.week;
     try {
       const response = await this.api.post(SCHEDULE_PATH, {
         child_id: this.childId,
-        items: weekItems(this.week),
+        items: weekItems(sent),
       });
+      saved = response.status >= 200 && response.status < 300;
+      if (saved) this.savedWeek = sent;
       if (this.shown) {
-        if (response.status >= 200 && response.status < 300) {
+        if (saved) {
           showSnackBar(SAVED_TEXT, { tone: 'success' });
         } else {
           showSnackBar(refusalText(response.body, SAVE_FAILED_TEXT), { tone: 'error' });
@@ -117,7 +129,33 @@ export class ScheduleState extends PageState {
     }
     this.busy = false;
     this.changed();
+    return saved;
   }
+}
+
+/**
+ * The back arrow with lessons not yet saved: "Сохранить" saves and leaves once saved,
+ * "Не сохранять" leaves without them, "Отмена" stays.
+ */
+function askBeforeLeaving(state: ScheduleState, leave: () => void): void {
+  if (!state.unsaved) {
+    leave();
+    return;
+  }
+  showDialog({
+    title: 'Сохранить изменения?',
+    actions: [
+      { label: 'Отмена' },
+      { label: 'Не сохранять', onPress: leave },
+      {
+        label: 'Сохранить',
+        tone: 'primary',
+        onPress: async () => {
+          if (await state.saveSchedule()) leave();
+        },
+      },
+    ],
+  });
 }
 
 function toTimeOfDay(time: string): TimeOfDay {
@@ -189,6 +227,7 @@ export function ScheduleScreen() {
   return (
     <ParentSubPage
       title="Расписание"
+      onBack={(leave) => askBeforeLeaving(state, leave)}
       actions={[{ icon: 'check', label: 'Сохранить', onPress: () => void state.saveSchedule() }]}
     >
       <ScrollView contentContainerStyle={[column, styles.list]}>

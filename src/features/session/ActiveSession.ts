@@ -248,6 +248,11 @@ export class ActiveSession extends ChangeNotifier {
     return (this.params.assignment ?? '') !== '';
   }
 
+  /** Started, still on screen and not yet ended: leaving now would cut the lesson short. */
+  get running(): boolean {
+    return this.started && this.shown && !this.stateMachine.isTerminal;
+  }
+
   private rebuild(): void {
     if (this.shown) this.notifyListeners();
   }

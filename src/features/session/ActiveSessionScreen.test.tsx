@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { setDebugLogSink } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { PhraseRepository } from '@/features/avatar/PhraseRepository';
 import { json } from '@/platform/http/fake';
+import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import type { HttpResponse } from '@/platform/http/types';
 
 import { held, setUp, type Options } from '../../../test/activeSessionFixture';
@@ -187,6 +188,50 @@ describe('the session page', () => {
       expect.objectContaining({ status: 'interrupted' }),
     ]);
     expect(fixture.navigate).toHaveBeenCalledWith('/child/lesson');
+  });
+
+  test('the platform back asks first: "Продолжить" keeps the lesson, "Прервать" ends it', async () => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backs.push(handler);
+      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+    });
+    try {
+      await renderSession({ assignment: '', cameras: [] });
+      await advance(5000);
+      expect(backs).toHaveLength(1);
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = backs[0]();
+      });
+      expect(handled).toBe(true);
+      const dialog = currentDialog();
+      expect(dialog?.title).toBe('Прервать урок?');
+      expect(dialog?.actions.map((a) => a.label)).toEqual(['Продолжить', 'Прервать']);
+      // A second back while it asks opens no second question.
+      act(() => void backs[0]());
+      act(() => closeDialog());
+      expect(currentDialog()).toBeNull();
+      expect(fixture.bodies('/sessions/42/finish')).toEqual([]);
+      expect(fixture.navigate).not.toHaveBeenCalled();
+
+      act(() => void backs[0]());
+      await act(async () => {
+        const stop = currentDialog()?.actions[1];
+        closeDialog();
+        await stop?.onPress?.();
+      });
+      await advance(0);
+      expect(fixture.bodies('/sessions/42/finish')).toEqual([
+        expect.objectContaining({ status: 'interrupted' }),
+      ]);
+      expect(fixture.navigate).toHaveBeenCalledWith('/child/lesson');
+      // The lesson has ended: the back is the platform's own again.
+      expect(backs).toHaveLength(0);
+    } finally {
+      act(() => closeDialog());
+      spy.mockRestore();
+    }
   });
 
   test('with motion off the background is plain', async () => {

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
+import { useLeaveGuard } from '@/core/router/leaveGuard';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
@@ -15,6 +16,7 @@ import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { useForthAndBack } from '@/shared/components/animationLoops';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
+import { currentDialog, showDialog } from '@/shared/components/DialogHost';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { ActiveSession, formatTime, type ActiveSessionParams } from './ActiveSession';
@@ -154,10 +156,26 @@ function WideButton({
   );
 }
 
+/** Asks before a running lesson is left by the platform's back; "Прервать" ends it. */
+export function askToInterrupt(session: ActiveSession): void {
+  if (currentDialog()?.title === INTERRUPT_TITLE) return;
+  showDialog({
+    title: INTERRUPT_TITLE,
+    actions: [
+      { label: 'Продолжить' },
+      { label: 'Прервать', tone: 'danger', onPress: () => void session.interrupt() },
+    ],
+  });
+}
+
+const INTERRUPT_TITLE = 'Прервать урок?';
+
 function SessionView({ session }: { session: ActiveSession }) {
   const theme = useAppTheme();
   const dark = useBrightness() === 'dark';
   useNotifier(session, (s) => s.getVersion());
+  const ask = useCallback(() => askToInterrupt(session), [session]);
+  useLeaveGuard(session.running, ask);
   const state = session.state;
   const statusColor = attentionStatusColor(session.lastStatus);
   const expanded = session.chatExpanded;

@@ -255,7 +255,8 @@ export function TicketChatScreen({
   );
 }
 
-function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string }) {
+/** One message of a ticket's conversation with its files; the operator's on the left. */
+export function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string }) {
   const colors = useAppColors();
   const { width } = useWindowDimensions();
   const maxWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH) * 0.75;
@@ -281,8 +282,13 @@ function Bubble({ message, baseUrl }: { message: TicketMessage; baseUrl: string 
         {message.attachments.map((a, i) => (
           <Attachment key={i} attachment={a} baseUrl={baseUrl} />
         ))}
+        {/* The grey of secondary text is too light on the blue of the user's own bubble. */}
         <Text
-          style={[AppTypography.labelSmall, styles.time, { color: colors.adaptiveTextSecondary }]}
+          style={[
+            AppTypography.labelSmall,
+            styles.time,
+            { color: support ? colors.adaptiveTextSecondary : colors.adaptiveTextPrimary },
+          ]}
         >
           {time}
         </Text>

@@ -220,6 +220,14 @@ describe('a page opened before the stored sign-in has loaded (a reload on the we
     expect(screen.getByText('id: 42')).toBeTruthy();
   });
 
+  test('with a PIN the lock is told the whole address of the page to open again', () => {
+    signIn.loaded = false;
+    const app = renderApp('/parent/session/42?from=push');
+    load(true, 'parent', true);
+    expect(app.getPathname()).toBe('/lock');
+    expect(app.getSearchParams()).toEqual({ next: '/parent/session/42?from=push' });
+  });
+
   test('the start page shows at once, as on a cold start, and moves on when loaded', () => {
     signIn.loaded = false;
     const app = renderApp('/');
