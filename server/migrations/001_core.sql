@@ -101,8 +101,8 @@ CREATE TABLE sessions (
   points_earned INTEGER NOT NULL DEFAULT 0,
   warnings_count INTEGER NOT NULL DEFAULT 0,
   critical_events_count INTEGER NOT NULL DEFAULT 0,
-  -- 1 while a session left open was ended by the service (a newer one started); the app's own
-  -- late finish may still deliver its result once.
+  -- 1 when a session left open was ended by the service (a newer one started): it stays
+  -- interrupted without points, and the app's own late finish changes nothing.
   closed_by_service INTEGER NOT NULL DEFAULT 0,
   -- Set for a session delivered whole by the offline outbox; a repeat finds it here.
   client_uuid TEXT,

@@ -17,16 +17,23 @@ export const SPAN_SLACK_SEC = 5 * 60;
 export const LIVE_SLACK_SEC = 60;
 
 /**
- * The stretch of the child's time an ended session takes: up to its end, and back far enough to
- * hold all its minutes even when they claim more than the time between its two ends. Every
- * session takes at least a minute, so that sessions of no minutes cannot be stacked either.
+ * The stretch of the child's time an ended session takes: back far enough from its end to hold
+ * all its minutes even when they claim more than the time between its two ends. Every session
+ * takes at least a minute, so that sessions of no minutes cannot be stacked either.
+ *
+ * An offline session takes everything up to its end. A live one takes only its minutes from its
+ * start: its start is the service's own moment, but its finish may arrive long after the lesson
+ * (from the outbox, once the device is back online), and the time until then may be other lessons'.
  */
 export function creditedSpan(
   startedMs: number,
   endedMs: number,
   minutes: number,
+  live: boolean,
 ): { from: number; to: number } {
-  return { from: Math.min(startedMs, endedMs - Math.max(minutes, 1) * 60_000), to: endedMs };
+  const takes = Math.max(minutes, 1) * 60_000;
+  const from = Math.min(startedMs, endedMs - takes);
+  return { from, to: live ? from + takes : endedMs };
 }
 
 /**
@@ -43,7 +50,7 @@ export function overlapsCountedSession(
 ): boolean {
   const rows = db
     .prepare(
-      `SELECT started_at, finished_at, actual_duration_min FROM sessions
+      `SELECT started_at, finished_at, actual_duration_min, client_uuid FROM sessions
        WHERE child_id = ? AND id IS NOT ? AND status IN ('completed', 'interrupted')
          AND overlapped = 0 AND (actual_duration_min > 0 OR points_earned > 0)
          AND finished_at > ?`,
@@ -52,12 +59,14 @@ export function overlapsCountedSession(
     started_at: string;
     finished_at: string;
     actual_duration_min: number;
+    client_uuid: string | null;
   }[];
   return rows.some((row) => {
     const other = creditedSpan(
       Date.parse(row.started_at),
       Date.parse(row.finished_at),
       row.actual_duration_min,
+      row.client_uuid === null,
     );
     return other.from < span.to && span.from < other.to;
   });

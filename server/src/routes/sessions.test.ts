@@ -537,6 +537,42 @@ describe('offline sessions', () => {
     expect(report.json()).toMatchObject({ sessions_count: 3, total_minutes: 50 });
   });
 
+  test('a live finish that arrives late takes only its own minutes, not the lesson after it', async () => {
+    // A live lesson from 10:00; its finish at 10:25 does not get through and waits in the outbox.
+    const { id } = (await start()).json();
+    s.clock.advance(25 * 60_000);
+    // The next lesson runs offline, 10:26-10:51; at 11:00 the outbox delivers both, in order.
+    s.clock.advance(35 * 60_000);
+    const late = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+      token: child,
+      body: finishBody(),
+    });
+    expect(late.json().points_earned).toBe(90);
+    const next = await sync(
+      offline({
+        started_at: '2026-09-01T10:26:00.000Z',
+        finished_at: '2026-09-01T10:51:00.000Z',
+        events: [],
+      }),
+    );
+    expect(next.json().points_earned).toBe(75);
+    expect(childRow()).toMatchObject({ points_balance: 165, total_focus_min: 50 });
+  });
+
+  test('live lessons that claim their minute at once pay for one minute only', async () => {
+    const paid: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { id } = (await start()).json();
+      s.clock.advance(1);
+      const res = await call(s.app, 'POST', `/api/v1/sessions/${id}/finish`, {
+        token: child,
+        body: honest(60, 60, 0),
+      });
+      paid.push(res.json().points_earned);
+    }
+    expect(paid).toEqual([28, 0, 0]);
+  });
+
   test('a parent token cannot deliver offline sessions', async () => {
     expect((await sync(offline(), parent.access)).statusCode).toBe(403);
   });

@@ -359,7 +359,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           db,
           row.child_id,
           row.id,
-          creditedSpan(startedMs, endedMs, result.actual_duration_min),
+          creditedSpan(startedMs, endedMs, result.actual_duration_min, true),
         );
         const points = overlapped ? 0 : computed;
         db.prepare(
@@ -455,7 +455,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           db,
           caller.childId as number,
           null,
-          creditedSpan(started.ms, finished.ms, result.actual_duration_min),
+          creditedSpan(started.ms, finished.ms, result.actual_duration_min, false),
         );
         const points = overlapped ? 0 : computed;
         const info = db
