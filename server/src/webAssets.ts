@@ -81,18 +81,25 @@ export function precompressWebDir(root: string, effort: Effort = 'quick'): numbe
 /** A file name that carries its content's hash (the bundler's and the font cutter's names). */
 const HASHED_NAME = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+const DAY_SEC = 24 * 60 * 60;
 /** A year, the longest a browser is asked to keep a file. */
 const YEAR_SEC = 365 * 24 * 60 * 60;
 
 /**
  * The Cache-Control of a web build file (by its path on disk, a compressed copy's name read as
  * its file's): a file named after its content never changes, so the browser keeps it a year
- * without asking; anything else (index.html, the detector's models under fixed names) is asked
- * for again every time, and costs a 304 when unchanged.
+ * without asking; anything else (index.html, files under fixed names) is asked for again every
+ * time, and costs a 304 when unchanged.
  */
 export function webCacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  return HASHED_NAME.test(name) ? `public, max-age=${YEAR_SEC}, immutable` : 'no-cache';
+  if (HASHED_NAME.test(name)) return `public, max-age=${YEAR_SEC}, immutable`;
+  // The face detector's files, which a child's device fetches ahead so that a lesson started
+  // offline still analyses: kept a day, and a week more while a fresh copy is fetched behind.
+  if (path.basename(path.dirname(file)) === 'detector') {
+    return `public, max-age=${DAY_SEC}, stale-while-revalidate=${7 * DAY_SEC}`;
+  }
+  return 'no-cache';
 }
 
 if (require.main === module) {
