@@ -1,15 +1,22 @@
 /**
  * A real user's sign-in while 500 wrong sign-ins arrive at once, against the same sign-in on an
- * idle service, in a process of its own as `npm run serve` runs. The wrong ones come from one
- * address (127.0.0.1), for addresses nobody registered; the real user signs in from another
- * (127.0.0.2). Goal: under the burst the real sign-in takes at most 3 times its idle time.
+ * idle service, in a process of its own as `npm run serve` runs. The wrong ones come from 50
+ * addresses (127.0.1.0-49), ten from each per round, for accounts nobody registered, so that
+ * they stay under the per-address limit of failed sign-ins and reach the password check, as a
+ * spread-out attack does (what the service cannot hash at once it refuses as busy); the real
+ * user signs in from another address (127.0.0.2). Goal: under the burst the real sign-in takes
+ * at most 3 times its idle time. A run in which the burst did not fill the hashing slots in
+ * every round measured nothing, and fails.
  */
 import http from 'node:http';
+
+import { passwordHashSlots } from '../server/src/auth';
 
 import { median, request, spawnService } from './localService';
 import type { BenchRow } from './rows';
 
 const BURST = 500;
+const ADDRESSES = 50;
 const ROUNDS = 5;
 const IDLE_SIGN_INS = 7;
 const GOAL = 3;
@@ -42,7 +49,7 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       const burst = Array.from({ length: BURST }, (_, i) =>
         request(service.base, 'POST', '/api/v1/auth/login', {
           body: { email: `stranger-${round}-${i}@example.test`, password: 'wrong-password' },
-          localAddress: '127.0.0.1',
+          localAddress: `127.0.1.${i % ADDRESSES}`,
           agent: attackers,
         }).then(
           (res) => statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1),
@@ -55,6 +62,14 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       await Promise.all(burst);
     }
 
+    // 401: checked against a password hash; 429: refused first (busy, or over a limit).
+    const hashed = statuses.get(401) ?? 0;
+    if (hashed < ROUNDS * passwordHashSlots.max) {
+      throw new Error(
+        `only ${hashed} of ${BURST * ROUNDS} wrong sign-ins reached the password check: ` +
+          `the burst did not keep the service's hashing busy`,
+      );
+    }
     const idleMs = median(idle);
     const burstMs = median(underBurst);
     const ratio = burstMs / idleMs;
@@ -68,7 +83,7 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     return {
       rows: [
         {
-          measure: `service: a real sign-in while ${BURST} wrong sign-ins arrive, against an idle one`,
+          measure: `service: a real sign-in while ${BURST} wrong sign-ins from ${ADDRESSES} addresses arrive, against an idle one`,
           value: Math.round(ratio * 100) / 100,
           unit: '×',
           goal: `≤ ${GOAL}×`,
