@@ -29,11 +29,13 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
   try {
     const reg = await request(service.base, 'POST', '/api/v1/auth/register', { body: REAL });
     if (reg.status !== 201) throw new Error(`registration answered ${reg.status}`);
+    /** The real sign-in's milliseconds; a refusal (busy) counts as never signed in. */
     const signIn = async () => {
       const res = await request(service.base, 'POST', '/api/v1/auth/login', {
         body: REAL,
         localAddress: '127.0.0.2',
       });
+      if (res.status === 429) return Infinity;
       if (res.status !== 200) throw new Error(`the real sign-in answered ${res.status}`);
       return res.ms;
     };
@@ -46,16 +48,20 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     const underBurst: number[] = [];
     const statuses = new Map<number, number>();
     for (let round = 0; round < ROUNDS; round++) {
-      const burst = Array.from({ length: BURST }, (_, i) =>
-        request(service.base, 'POST', '/api/v1/auth/login', {
-          body: { email: `stranger-${round}-${i}@example.test`, password: 'wrong-password' },
-          localAddress: `127.0.1.${i % ADDRESSES}`,
-          agent: attackers,
-        }).then(
-          (res) => statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1),
-          () => statuses.set(0, (statuses.get(0) ?? 0) + 1),
-        ),
-      );
+      // Each address sends its ten one after another, so that the burst keeps arriving (and
+      // the hashing slots stay full) while the real user signs in.
+      const burst = Array.from({ length: ADDRESSES }, async (_, a) => {
+        for (let k = 0; k < BURST / ADDRESSES; k++) {
+          await request(service.base, 'POST', '/api/v1/auth/login', {
+            body: { email: `stranger-${round}-${a}-${k}@example.test`, password: 'wrong-password' },
+            localAddress: `127.0.1.${a}`,
+            agent: attackers,
+          }).then(
+            (res) => statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1),
+            () => statuses.set(0, (statuses.get(0) ?? 0) + 1),
+          );
+        }
+      });
       // The real user signs in while the burst is still arriving and being answered.
       await new Promise((resolve) => setTimeout(resolve, 5));
       underBurst.push(await signIn());
@@ -71,6 +77,10 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       );
     }
     const idleMs = median(idle);
+    if (!Number.isFinite(idleMs))
+      throw new Error('the real sign-in was refused on an idle service');
+    // A refused real sign-in is a sign-in that took for ever.
+    const refusedReal = underBurst.filter((ms) => !Number.isFinite(ms)).length;
     const burstMs = median(underBurst);
     const ratio = burstMs / idleMs;
     const answered = [...statuses].map(([status, n]) => `${n} × ${status || 'no answer'}`);
@@ -79,12 +89,13 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       `while ${BURST} wrong sign-ins arrive: ${underBurst.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
     console.log(`the wrong sign-ins were answered: ${answered.join(', ')}`);
+    console.log(`the real sign-in was refused as busy ${refusedReal} of ${ROUNDS} times`);
     console.log(`ratio of the medians ${ratio.toFixed(2)} (goal at most ${GOAL})`);
     return {
       rows: [
         {
           measure: `service: a real sign-in while ${BURST} wrong sign-ins from ${ADDRESSES} addresses arrive, against an idle one`,
-          value: Math.round(ratio * 100) / 100,
+          value: Number.isFinite(ratio) ? Math.round(ratio * 100) / 100 : ratio,
           unit: '×',
           goal: `≤ ${GOAL}×`,
           met: ratio <= GOAL,
