@@ -10,7 +10,8 @@
  *   uncached: the same read while the family's child is mid-lesson, one real write (a pause or
  *     a resume of the lesson) between every two reads, so that nothing read before is kept.
  *     Both servers answer on one thread, so the figure compares what a read costs each of them
- *     in processor time: the mix's time less its writes' (measured alone in the same round);
+ *     in processor time: the mix's time less its writes' (measured alone just before and after
+ *     the mix in the same round);
  *   report: the parent's report over a date range holding 1,000 ended lessons.
  *
  * The service checks the bearer token on every request (a wrong one is refused before the
@@ -211,13 +212,16 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
 
     // Reads with a write between every two.
     const uncached = await rounds(async (first) => {
+      // The writes alone just before and just after the mix, so that a drift of the machine
+      // during the round weighs on both sides of the subtraction.
+      const before = await rate(service, loads.writes, MEASURE_SEC);
       const [mix, b] = await pairOf(
         first,
         () => rate(service, loads.mixed, MEASURE_SEC),
         () => rate(bareServer, loads.bare, MEASURE_SEC),
       );
-      const w = await rate(service, loads.writes, MEASURE_SEC);
-      const writeCost = w.cpuSeconds / w.requests;
+      const after = await rate(service, loads.writes, MEASURE_SEC);
+      const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
       const reads = mix.requests / 2;
       const readCost = (mix.cpuSeconds - (mix.requests / 2) * writeCost) / reads;
       return { readsPerCpuSecond: 1 / readCost, bare: b.cpu, writesPerCpuSecond: 1 / writeCost };
