@@ -8,6 +8,13 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: string;
     body?: string;
+    /** Sent in turn, over and over, on each connection. */
+    requests?: {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }[];
   }
   interface Result {
     requests: { average: number; mean: number; total: number };

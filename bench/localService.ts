@@ -124,14 +124,21 @@ function spawnScript(
   });
 }
 
-/** The local service in its own process, over an in-memory database and temporary folders. */
-export function spawnService(name: string, env: Record<string, string> = {}) {
+/**
+ * The local service in its own process, as `npm run serve` runs it: over a database file and
+ * folders in a temporary folder (`dbFile` names the file, for a benchmark that seeds it).
+ */
+export async function spawnService(
+  name: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess & { dbFile: string }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));
-  return spawnScript(
+  const dbFile = path.join(root, 'tamsel.db');
+  const service = await spawnScript(
     'server/main.ts',
     {
       PORT: '0',
-      TAMSEL_DB: ':memory:',
+      TAMSEL_DB: dbFile,
       TAMSEL_MAIL_DIR: path.join(root, 'mail'),
       TAMSEL_MEDIA_DIR: path.join(root, 'media'),
       TAMSEL_WEB_DIR: path.join(root, 'no-web'),
@@ -141,13 +148,14 @@ export function spawnService(name: string, env: Record<string, string> = {}) {
     /Тамсел: http:\/\/localhost:(\d+)/,
     () => fs.rmSync(root, { recursive: true, force: true }),
   );
+  return { ...service, dbFile };
 }
 
-/** A bare Fastify route in its own process that answers `body` (JSON) at GET /bare. */
-export function spawnBareRoute(body: unknown) {
+/** Bare Fastify routes in a process of their own, each answering its JSON body to a GET. */
+export function spawnBareRoute(routes: Record<string, unknown>) {
   return spawnScript(
     'bench/bareRoute.ts',
-    { BARE_BODY: JSON.stringify(body) },
+    { BARE_ROUTES: JSON.stringify(routes) },
     /bare route: (\d+)/,
   );
 }

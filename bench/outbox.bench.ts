@@ -2,7 +2,8 @@
  * The offline outbox under load, each figure beside a baseline measured in the same run:
  *
  * - enqueue: 1,000 offline lessons queued together, and the characters written to the
- *   preference store for 1,000 and for 2,000 (linear growth doubles them);
+ *   preference store for 1,000 and for 2,000 (linear growth doubles them); the same lessons
+ *   queued one at a time, and how many writes of the whole outbox each cost;
  * - replay: the same 1,000 records sent through the outbox against the local service over real
  *   HTTP, against a raw loop of the same requests (fetch, one after the other);
  * - capacity: how many records the outbox takes before it refuses one, and what happens when a
@@ -26,6 +27,8 @@ import type { BenchRow } from './rows';
 const RECORDS = 1_000;
 const ENQUEUE_GOAL_MS = 100;
 const LINEAR_GOAL = 2.2;
+/** Records queued one at a time: each may cost at most this many writes of the whole outbox. */
+const WHOLE_WRITES_GOAL = 2;
 const REPLAY_GOAL = 0.7;
 const REPLAY_ROUNDS = 3;
 /** What a browser keeps for one site (UTF-16 code units of keys and values together). */
@@ -127,8 +130,14 @@ async function enqueueBurst(
   return { ms, chars: preferences.memory.bytesWritten - before, queue, api };
 }
 
-/** The same n lessons queued one after the other, each stored before the next. */
-async function enqueueOneByOne(n: number): Promise<{ ms: number; chars: number }> {
+/**
+ * The same n lessons queued one after the other, each stored before the next, as a child's
+ * lessons end one at a time: the time, the characters written, and how many times the whole
+ * outbox was written (the characters written over the outbox's size after each record).
+ */
+async function enqueueOneByOne(
+  n: number,
+): Promise<{ ms: number; chars: number; wholeWritesPerRecord: number }> {
   const preferences = new FakePreferenceStore();
   const queue = new SyncQueue(preferences);
   const sessions = new SessionRepository(offlineApi(preferences), {
@@ -136,9 +145,16 @@ async function enqueueOneByOne(n: number): Promise<{ ms: number; chars: number }
     uuid: { v4: () => crypto.randomUUID() },
   });
   await queue.init();
+  let wholeLists = 0;
+  const before = preferences.memory.bytesWritten;
   const t0 = performance.now();
-  for (let i = 0; i < n; i++) await sessions.queueOfflineSessionSync(lesson(i));
-  return { ms: performance.now() - t0, chars: preferences.memory.bytesWritten };
+  for (let i = 0; i < n; i++) {
+    await sessions.queueOfflineSessionSync(lesson(i));
+    wholeLists += queue.storedSize;
+  }
+  const ms = performance.now() - t0;
+  const chars = preferences.memory.bytesWritten - before;
+  return { ms, chars, wholeWritesPerRecord: chars / wholeLists };
 }
 
 /** The body the outbox sends for a lesson, for the raw loop. */
@@ -254,8 +270,16 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
   );
   console.log(
     `  enqueue one by one, each stored before the next: ${oneByOne.ms.toFixed(0)} ms, ` +
-      `${mb(oneByOne.chars)} characters (each write holds the whole outbox)`,
+      `${mb(oneByOne.chars)} characters, ${oneByOne.wholeWritesPerRecord.toFixed(2)} whole-outbox ` +
+      `writes per record`,
   );
+  rows.push({
+    measure: `outbox, ${RECORDS.toLocaleString('en')} records queued one at a time: whole-outbox writes per record`,
+    value: Math.round(oneByOne.wholeWritesPerRecord * 100) / 100,
+    unit: '',
+    goal: `≤ ${WHOLE_WRITES_GOAL}`,
+    met: oneByOne.wholeWritesPerRecord <= WHOLE_WRITES_GOAL,
+  });
   rows.push({
     measure: `outbox, ${RECORDS.toLocaleString('en')} records: enqueue all`,
     value: Math.round(thousand.ms * 10) / 10,

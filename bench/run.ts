@@ -2,7 +2,8 @@
  * Runs every `bench/*.bench.ts` in turn (`npm run bench`, or `npm run bench -- outbox` for the
  * benchmarks whose file name contains "outbox"). Each module exports `run()`, prints its own
  * details and may return `{ rows: BenchRow[] }`; the run ends with one table of every row that
- * the benchmarks returned, all measured in this run, each with its goal beside it.
+ * the benchmarks returned, all measured in this run, each with its goal beside it. The run
+ * exits non-zero when a benchmark fails or a row misses its goal.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,7 +56,8 @@ async function main(): Promise<number> {
     `\n${files.length - failed} benchmarks ran, ${failed} failed; ` +
       `${rows.length - unmet} of ${rows.length} goals met`,
   );
-  return failed === 0 ? 0 : 1;
+  // A missed goal fails the run as a broken benchmark does.
+  return failed === 0 && unmet === 0 ? 0 : 1;
 }
 
 // Exit explicitly: a benchmark that leaves a server or timer behind must not hang the run.

@@ -2,14 +2,20 @@
  * The start page on a slow phone, side by side with a blank expo-router page with the UI
  * library and a QR code (`bench/baseline/`, built from the same installed packages and with
  * the same bundler settings). Both web builds are served by the local service on this machine
- * and driven in headless Chromium with the CPU slowed 4× through the DevTools protocol.
+ * and driven in headless Chromium with the CPU slowed 4× through the DevTools protocol; every
+ * measure of the app is paired with the same measure of the baseline page just before it, so
+ * that a busy moment of the machine weighs on both sides of a ratio.
  *
+ *   JavaScript and font bytes on the wire before the first tap (the browser asks for
+ *     compression, as every browser does);
+ *   the role button fully drawn (opacity 1, in its font) from navigation start, against the
+ *     baseline page's button fully drawn: with reduced motion, and with motion on less the
+ *     entrance delay the page's design sets for the button (its own row);
+ *   main-thread work while the start page rests, 10-20 s after load;
  *   next page shown: the first slide's text of the parent's introduction, counted from the
  *     tap on "Я родитель", with motion on, after the start page has been shown for a while;
  *   main-thread work while the start page lies under the next page in the stack;
- *   font bytes (gzip) the start page fetched before its first tap;
- *   the role button drawn, and the first tap that changes the page, from navigation start,
- *     as ratios to the baseline page.
+ *   the first tap that changes the page, from navigation start, against the baseline page.
  *
  * `BENCH_WEB_DIR` and `BENCH_BASELINE_DIR` reuse existing exports; otherwise both are exported
  * afresh into temporary folders.
@@ -17,9 +23,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { bin, repoRoot } from '../e2e/harness/paths';
@@ -32,6 +37,17 @@ import type { BenchRow } from './rows';
 const CPU_SLOWDOWN = 4;
 const TAP_RUNS = 5;
 const FIRST_TAP_RUNS = 7;
+const REST_RUNS = 3;
+/** The window of the resting measure, from navigation start. */
+const REST_FROM_MS = 10_000;
+const REST_TO_MS = 20_000;
+const REST_GOAL = 2;
+/** The role button's entrance: the fourth of five items, from 0.36 to 0.66 of a 1,400-ms run. */
+const ENTRANCE_RUN_MS = 1_400;
+const BUTTON_ENTRANCE_MS = Math.round(ENTRANCE_RUN_MS * (0.12 * 3 + 0.3));
+const DRAWN_GOAL = 1.2;
+const WIRE_JS_GOAL = 1.1;
+const FONT_GOAL_KB = 400;
 /** How long the start page is looked at, its loops running, before the tap. */
 const LOOK_MS = 3_000;
 /** The quiet second measured on the next page, after it settled. */
@@ -88,12 +104,14 @@ function pageWatch() {
     __bench: {
       urlChanges: { at: number; path: string }[];
       shown: Record<string, { at: number; x: number; y: number }>;
+      appeared: Record<string, number>;
       watch(text: string): void;
     };
   };
   const bench: typeof w.__bench = {
     urlChanges: [],
     shown: {},
+    appeared: {},
     watch(text: string) {
       if (watched.has(text) || bench.shown[text]) return;
       watched.add(text);
@@ -112,14 +130,15 @@ function pageWatch() {
     };
   }
 
-  const opaque = (el: Element | null) => {
+  /** The element's opacity with its ancestors', 0 when it is not displayed. */
+  const opacityOf = (el: Element | null) => {
     let opacity = 1;
     for (let e = el; e; e = e.parentElement) {
       const style = getComputedStyle(e);
-      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
       opacity *= Number(style.opacity);
     }
-    return opacity > 0.05;
+    return opacity;
   };
   const inOwnFont = (el: Element) => {
     const first = getComputedStyle(el)
@@ -135,7 +154,8 @@ function pageWatch() {
     });
     return !known || loaded;
   };
-  const drawn = (el: Element) => {
+  /** Inside the window, in its own font, and at least `minOpacity` opaque. */
+  const drawn = (el: Element, minOpacity: number) => {
     const r = el.getBoundingClientRect();
     return (
       r.width > 0 &&
@@ -144,7 +164,7 @@ function pageWatch() {
       r.right <= innerWidth + 1 &&
       r.top >= 0 &&
       r.bottom <= innerHeight &&
-      opaque(el) &&
+      opacityOf(el) >= minOpacity &&
       inOwnFont(el)
     );
   };
@@ -158,7 +178,9 @@ function pageWatch() {
         candidates.delete(text);
         continue;
       }
-      if (drawn(el)) {
+      if (bench.appeared[text] === undefined && drawn(el, 0.05)) bench.appeared[text] = now;
+      // Fully drawn: its entrance (if any) over, at full opacity.
+      if (drawn(el, 0.999)) {
         const r = el.getBoundingClientRect();
         bench.shown[text] = { at: now, x: r.left + r.width / 2, y: r.top + r.height / 2 };
         candidates.delete(text);
@@ -194,11 +216,15 @@ function pageWatch() {
 type Bench = {
   urlChanges: { at: number; path: string }[];
   shown: Record<string, { at: number; x: number; y: number }>;
+  appeared: Record<string, number>;
 };
+
+type Motion = 'reduce' | 'no-preference';
 
 async function newPhonePage(
   browser: Browser,
   slowdown: number,
+  reducedMotion: Motion = 'no-preference',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: phone,
@@ -207,7 +233,7 @@ async function newPhonePage(
     hasTouch: true,
     locale: 'ru-RU',
     colorScheme: 'light',
-    reducedMotion: 'no-preference',
+    reducedMotion,
   });
   // tsx wraps named functions in `__name(...)`; functions run in the page need it too.
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
@@ -289,9 +315,9 @@ async function tapThenIdle(browser: Browser, site: Site, nextText: string) {
   }
 }
 
-/** From navigation start: the role button drawn, and the first tap that changes the page. */
-async function firstTap(browser: Browser, site: Site) {
-  const { context, page } = await newPhonePage(browser, CPU_SLOWDOWN);
+/** From navigation start: the role button fully drawn, and the first tap that changes the page. */
+async function firstTap(browser: Browser, site: Site, motion: Motion) {
+  const { context, page } = await newPhonePage(browser, CPU_SLOWDOWN, motion);
   try {
     await page.goto(`${site.base}/`, { waitUntil: 'commit' });
     const role = await waitShown(page, ROLE_TEXT);
@@ -316,45 +342,62 @@ async function firstTap(browser: Browser, site: Site) {
     const bench = await readBench(page);
     // The router also rewrites the address of the first page when it starts: skip that.
     const change = bench.urlChanges.find((c) => c.path !== '/');
-    return { drawnMs: role.at, changedMs: change!.at };
+    return {
+      drawnMs: role.at,
+      appearedMs: bench.appeared[ROLE_TEXT] ?? role.at,
+      changedMs: change!.at,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Every font the start page fetched before its first tap, with its size gzipped. */
-async function fontBytes(browser: Browser, site: Site) {
-  const { context, page } = await newPhonePage(browser, 1);
-  const fonts = new Map<string, number>();
+/** Main-thread work of the start page at rest, 10-20 s after navigation start, motion on. */
+async function resting(browser: Browser, site: Site): Promise<number> {
+  const { context, page, cdp } = await newPhonePage(browser, CPU_SLOWDOWN);
   try {
-    page.on('response', async (response) => {
+    await page.goto(`${site.base}/`);
+    await waitShown(page, ROLE_TEXT);
+    const since = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(Math.max(0, REST_FROM_MS - since));
+    return await mainThreadPerSecond(page, cdp, REST_TO_MS - REST_FROM_MS);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The JavaScript and the fonts the start page fetched before its first tap, on the wire. */
+async function wireBytes(browser: Browser, site: Site) {
+  const { context, page } = await newPhonePage(browser, 1);
+  const responses: { url: string; kind: 'script' | 'font'; response: Response }[] = [];
+  let counting = true;
+  try {
+    page.on('response', (response) => {
+      if (!counting) return;
       const url = response.url();
-      const isFont =
-        response.request().resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/i.test(url);
-      if (!isFont || fonts.has(url)) return;
-      fonts.set(url, -1);
-      try {
-        fonts.set(url, (await response.body()).length);
-      } catch {
-        fonts.set(url, 0);
+      const type = response.request().resourceType();
+      if (type === 'script' || /\.js(\?|$)/.test(new URL(url).pathname)) {
+        responses.push({ url, kind: 'script', response });
+      } else if (type === 'font' || /\.(ttf|otf|woff2?)(\?|$)/i.test(url)) {
+        responses.push({ url, kind: 'font', response });
       }
     });
     await page.goto(`${site.base}/`);
     await waitShown(page, ROLE_TEXT);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(LOOK_MS);
-    const fetched = [...fonts.keys()];
-    const files = await Promise.all(
-      fetched.map(async (url) => {
-        const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-        return {
-          file: decodeURIComponent(new URL(url).pathname.split('/').pop() ?? url),
-          raw: bytes.length,
-          gzip: zlib.gzipSync(bytes, { level: 9 }).length,
-        };
-      }),
+    // What comes later is fetched in the background, not for the first page.
+    counting = false;
+    const sized = await Promise.all(
+      responses.map(async (r) => ({
+        ...r,
+        file: decodeURIComponent(new URL(r.url).pathname.split('/').pop() ?? r.url),
+        wire: (await r.response.request().sizes()).responseBodySize,
+        encoding: (await r.response.allHeaders())['content-encoding'] ?? 'none',
+      })),
     );
-    return files;
+    const sum = (kind: 'script' | 'font') =>
+      sized.filter((r) => r.kind === kind).reduce((total, r) => total + r.wire, 0);
+    return { files: sized, script: sum('script'), font: sum('font') };
   } finally {
     await context.close();
   }
@@ -376,99 +419,177 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       baseline: { label: 'baseline', base: `http://127.0.0.1:${await listen(baseService.app)}` },
     };
     browser = await launchBrowser();
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-    // Fonts first, on an unthrottled page: what a first visit downloads.
-    const fonts = await fontBytes(browser, sites.app);
-    const fontGzip = fonts.reduce((sum, f) => sum + f.gzip, 0);
-    console.log(`fonts fetched before the first tap: ${fonts.length} files`);
-    for (const f of fonts) {
-      console.log(
-        `  ${f.file}: ${(f.raw / 1024).toFixed(1)} KB, ${(f.gzip / 1024).toFixed(1)} KB gzip`,
-      );
-    }
-
-    const taps: number[] = [];
-    const idles: number[] = [];
-    const shown: number[] = [];
-    for (let i = 0; i < TAP_RUNS; i++) {
-      const r = await tapThenIdle(browser, sites.app, NEXT_TEXT);
-      taps.push(r.nextMs);
-      idles.push(r.idleMsPerSecond);
-      shown.push(r.shownMsPerSecond);
-    }
-    const base = await tapThenIdle(browser, sites.baseline, NEXT_TEXT);
-    const baseIdle = base.idleMsPerSecond;
-    console.log(`next page's text after the tap (ms, CPU ${CPU_SLOWDOWN}× slower): ${fmt(taps)}`);
-    console.log(
-      `main thread while the start page is shown, motion on (ms each second): ` +
-        `${shown.map((x) => x.toFixed(1)).join(', ')}; baseline page ${base.shownMsPerSecond.toFixed(2)}`,
-    );
-    console.log(
-      `main thread under the next page (ms each second): ${idles.map((x) => x.toFixed(1)).join(', ')}; ` +
-        `baseline ${baseIdle.toFixed(2)}`,
-    );
-
-    const drawn = { app: [] as number[], baseline: [] as number[] };
-    const changed = { app: [] as number[], baseline: [] as number[] };
-    for (let i = 0; i < FIRST_TAP_RUNS; i++) {
-      for (const key of ['baseline', 'app'] as const) {
-        const r = await firstTap(browser, sites[key]);
-        drawn[key].push(r.drawnMs);
-        changed[key].push(r.changedMs);
-      }
-    }
+    // Bytes first, on an unthrottled page: what a first visit downloads.
+    const wire = {
+      app: await wireBytes(browser, sites.app),
+      baseline: await wireBytes(browser, sites.baseline),
+    };
     for (const key of ['app', 'baseline'] as const) {
       console.log(
-        `${key}: button drawn at ${fmt(drawn[key])} ms; first tap changed the page at ` +
-          `${fmt(changed[key])} ms (from navigation start, CPU ${CPU_SLOWDOWN}× slower)`,
+        `${key}: before the first tap, ${kb(wire[key].script)} of JavaScript and ` +
+          `${kb(wire[key].font)} of fonts on the wire`,
       );
+      for (const f of wire[key].files) console.log(`  ${f.file}: ${kb(f.wire)} (${f.encoding})`);
+    }
+    const wireRatio = wire.app.script / wire.baseline.script;
+    const fontKb = wire.app.font / 1024;
+
+    // The role button fully drawn, and the first tap, in pairs (baseline, then app).
+    type Pairs = { app: number[]; baseline: number[] };
+    const pairs = (): Pairs => ({ app: [], baseline: [] });
+    const drawn = { reduce: pairs(), 'no-preference': pairs() };
+    const appeared = pairs();
+    const changed = pairs();
+    for (let i = 0; i < FIRST_TAP_RUNS; i++) {
+      for (const motion of ['reduce', 'no-preference'] as const) {
+        for (const key of ['baseline', 'app'] as const) {
+          const r = await firstTap(browser, sites[key], motion);
+          drawn[motion][key].push(r.drawnMs);
+          if (motion === 'no-preference') {
+            appeared[key].push(r.appearedMs);
+            changed[key].push(r.changedMs);
+          }
+        }
+      }
+    }
+    for (const motion of ['reduce', 'no-preference'] as const) {
+      for (const key of ['app', 'baseline'] as const) {
+        console.log(
+          `${key}, motion ${motion}: button fully drawn at ${fmt(drawn[motion][key])} ms ` +
+            `(from navigation start, CPU ${CPU_SLOWDOWN}× slower)`,
+        );
+      }
+    }
+    console.log(`app, motion on: button first seen at ${fmt(appeared.app)} ms`);
+    for (const key of ['app', 'baseline'] as const) {
+      console.log(`${key}: first tap changed the page at ${fmt(changed[key])} ms`);
     }
 
-    const nextS = median(taps) / 1000;
-    const idle = median(idles);
-    // Each app run is paired with the baseline run just before it, so that a busy moment of the
-    // machine weighs on both sides of a ratio; the figure is the median of the pairs' ratios.
-    const pairRatio = (xs: { app: number[]; baseline: number[] }) =>
-      median(xs.app.map((a, i) => a / xs.baseline[i]));
-    const drawnRatio = pairRatio(drawn);
+    // The start page at rest, in pairs.
+    const rest = pairs();
+    for (let i = 0; i < REST_RUNS; i++) {
+      for (const key of ['baseline', 'app'] as const)
+        rest[key].push(await resting(browser, sites[key]));
+    }
+    console.log(
+      `main thread at rest, ${REST_FROM_MS / 1000}-${REST_TO_MS / 1000} s after load (ms each second): ` +
+        `app ${rest.app.map((x) => x.toFixed(2)).join(', ')}; baseline ${rest.baseline.map((x) => x.toFixed(2)).join(', ')}`,
+    );
+
+    // The tap to the next page, in pairs.
+    const taps = pairs();
+    const idles = pairs();
+    const shown = pairs();
+    for (let i = 0; i < TAP_RUNS; i++) {
+      for (const key of ['baseline', 'app'] as const) {
+        const r = await tapThenIdle(browser, sites[key], NEXT_TEXT);
+        taps[key].push(r.nextMs);
+        idles[key].push(r.idleMsPerSecond);
+        shown[key].push(r.shownMsPerSecond);
+      }
+    }
+    console.log(
+      `next page's text after the tap (ms, CPU ${CPU_SLOWDOWN}× slower): app ${fmt(taps.app)}; baseline ${fmt(taps.baseline)}`,
+    );
+    console.log(
+      `main thread while the start page is shown, motion on (ms each second): ` +
+        `app ${shown.app.map((x) => x.toFixed(1)).join(', ')}; baseline ${shown.baseline.map((x) => x.toFixed(1)).join(', ')}`,
+    );
+    console.log(
+      `main thread under the next page (ms each second): app ${idles.app.map((x) => x.toFixed(1)).join(', ')}; ` +
+        `baseline ${idles.baseline.map((x) => x.toFixed(1)).join(', ')}`,
+    );
+
+    const pairRatio = (xs: Pairs, less = 0) =>
+      median(xs.app.map((a, i) => (a - less) / xs.baseline[i]));
+    const drawnReduced = pairRatio(drawn.reduce);
+    const drawnMotion = pairRatio(drawn['no-preference'], BUTTON_ENTRANCE_MS);
+    // What motion adds to the button's fully drawn moment, run by run.
+    const entrance = median(drawn['no-preference'].app.map((a, i) => a - drawn.reduce.app[i]));
     const tapRatio = pairRatio(changed);
+    const nextS = median(taps.app) / 1000;
+    const idle = median(idles.app);
+    const restMs = median(rest.app);
+    const row = (
+      measure: string,
+      value: number,
+      unit: string,
+      goal: string,
+      met: boolean,
+    ): BenchRow => ({
+      measure,
+      value,
+      unit,
+      goal,
+      met,
+    });
     return {
       rows: [
-        {
-          measure: `next page's text after tapping "${ROLE_TEXT}", motion on, CPU ${CPU_SLOWDOWN}× slower (median of ${TAP_RUNS})`,
-          value: nextS,
-          unit: 's',
-          goal: '≤ 1 s',
-          met: nextS <= 1,
-        },
-        {
-          measure: `main-thread work on the next page, start page beneath (baseline ${baseIdle.toFixed(2)})`,
-          value: idle,
-          unit: 'ms/s',
-          goal: '≤ 5 ms/s',
-          met: idle <= 5,
-        },
-        {
-          measure: `font bytes fetched before the first tap (${fonts.length} files)`,
-          value: fontGzip / 1024,
-          unit: 'KB gzip',
-          goal: '≤ 400 KB gzip',
-          met: fontGzip <= 400 * 1024,
-        },
-        {
-          measure: `role button drawn, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
-          value: drawnRatio,
-          unit: '×',
-          goal: '≤ 1.2×',
-          met: drawnRatio <= 1.2,
-        },
-        {
-          measure: `first tap that changes the page, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
-          value: tapRatio,
-          unit: '×',
-          goal: '≤ 1.2×',
-          met: tapRatio <= 1.2,
-        },
+        row(
+          `first-page JavaScript on the wire, against the baseline page's (app ${kb(wire.app.script)}, baseline ${kb(wire.baseline.script)})`,
+          wireRatio,
+          '×',
+          `≤ ${WIRE_JS_GOAL}×`,
+          wireRatio <= WIRE_JS_GOAL,
+        ),
+        row(
+          `font bytes on the wire before the first tap (${wire.app.files.filter((f) => f.kind === 'font').length} files)`,
+          fontKb,
+          'KB',
+          `≤ ${FONT_GOAL_KB} KB`,
+          fontKb <= FONT_GOAL_KB,
+        ),
+        row(
+          `role button fully drawn, reduced motion, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
+          drawnReduced,
+          '×',
+          `≤ ${DRAWN_GOAL}×`,
+          drawnReduced <= DRAWN_GOAL,
+        ),
+        row(
+          `role button fully drawn, motion on, less its ${BUTTON_ENTRANCE_MS} ms entrance, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
+          drawnMotion,
+          '×',
+          `≤ ${DRAWN_GOAL}×`,
+          drawnMotion <= DRAWN_GOAL,
+        ),
+        row(
+          `role button's entrance as drawn: motion on against reduced motion (design: from 0.36 to 0.66 of ${ENTRANCE_RUN_MS} ms, ${BUTTON_ENTRANCE_MS} ms)`,
+          entrance,
+          'ms',
+          `≤ ${DRAWN_GOAL} × ${BUTTON_ENTRANCE_MS} ms`,
+          entrance <= DRAWN_GOAL * BUTTON_ENTRANCE_MS,
+        ),
+        row(
+          `main-thread work while the start page rests, ${REST_FROM_MS / 1000}-${REST_TO_MS / 1000} s after load, motion on (baseline ${median(rest.baseline).toFixed(2)})`,
+          restMs,
+          'ms/s',
+          `≤ ${REST_GOAL} ms/s`,
+          restMs <= REST_GOAL,
+        ),
+        row(
+          `next page's text after tapping "${ROLE_TEXT}", motion on, CPU ${CPU_SLOWDOWN}× slower (median of ${TAP_RUNS}; baseline ${(median(taps.baseline) / 1000).toFixed(2)} s)`,
+          nextS,
+          's',
+          '≤ 1 s',
+          nextS <= 1,
+        ),
+        row(
+          `main-thread work on the next page, start page beneath (baseline ${median(idles.baseline).toFixed(2)})`,
+          idle,
+          'ms/s',
+          '≤ 5 ms/s',
+          idle <= 5,
+        ),
+        row(
+          `first tap that changes the page, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
+          tapRatio,
+          '×',
+          '≤ 1.2×',
+          tapRatio <= 1.2,
+        ),
       ],
     };
   } finally {

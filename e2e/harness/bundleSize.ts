@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Journey } from './context';
 
@@ -38,6 +39,26 @@ export function measureInitialScripts(webDir: string): { scripts: ScriptSize[]; 
   return { scripts, total: scripts.reduce((sum, s) => sum + s.bytes, 0) };
 }
 
+/**
+ * What the initial scripts weigh on the wire, brotli-compressed as the service sends them: the
+ * compressed copy beside a file when there is one, else the file compressed here.
+ */
+export function compressedScriptBytes(webDir: string, scripts: ScriptSize[]): number {
+  const root = path.resolve(webDir);
+  let total = 0;
+  for (const s of scripts) {
+    if (s.src === '(inline)') {
+      total += s.bytes;
+      continue;
+    }
+    const file = path.join(root, decodeURIComponent(s.src.split(/[?#]/)[0]).replace(/^\/+/, ''));
+    total += fs.existsSync(`${file}.br`)
+      ? fs.statSync(`${file}.br`).size
+      : zlib.brotliCompressSync(fs.readFileSync(file)).length;
+  }
+  return total;
+}
+
 export function formatBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`;
 }
@@ -49,7 +70,8 @@ export const bundleSizeJourney: Journey = {
     ctx.expect(scripts.length > 0, 'index.html loads at least one script').toBeTruthy();
     for (const s of scripts) ctx.log(`${s.src}: ${formatBytes(s.bytes)}`);
     ctx.log(
-      `initial JavaScript: ${formatBytes(total)} (budget ${formatBytes(initialScriptBudgetBytes)})`,
+      `initial JavaScript: ${formatBytes(total)} (budget ${formatBytes(initialScriptBudgetBytes)}); ` +
+        `${formatBytes(compressedScriptBytes(ctx.webDir, scripts))} on the wire (brotli)`,
     );
     ctx
       .expect(total, 'bytes of initial JavaScript of the first page')
@@ -62,5 +84,6 @@ if (require.main === module) {
   const { scripts, total } = measureInitialScripts(dir);
   for (const s of scripts) console.log(`${s.src}\t${s.bytes}`);
   console.log(`total ${formatBytes(total)}; budget ${formatBytes(initialScriptBudgetBytes)}`);
+  console.log(`on the wire (brotli) ${formatBytes(compressedScriptBytes(dir, scripts))}`);
   process.exitCode = total > initialScriptBudgetBytes ? 1 : 0;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { redactUrl } from './app';
 import {
@@ -11,6 +12,7 @@ import {
   textParts,
   type TestServer,
 } from './testing';
+import { precompressWebDir } from './webAssets';
 
 describe('the service shell', () => {
   let s: TestServer;
@@ -237,6 +239,75 @@ describe('the service shell', () => {
       const res = await s.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(status);
       expect(res.body).toContain(text);
+    });
+
+    test('files go out compressed, as the browser asks, and cached by their names', async () => {
+      const code = `console.log(${JSON.stringify('Тамсел '.repeat(400))});`;
+      const hashed = 'entry-0123456789abcdef0123456789abcdef.js';
+      fs.writeFileSync(path.join(web, '_expo', hashed), code);
+      fs.writeFileSync(path.join(web, 'index.html'), `<html>${'Тамсел '.repeat(400)}</html>`);
+      s = await startTestServer({ webDir: web });
+      const get = (url: string, encoding?: string) =>
+        s.app.inject({
+          method: 'GET',
+          url,
+          headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+        });
+
+      const decoders: Record<string, (b: Buffer) => Buffer> = {
+        br: zlib.brotliDecompressSync,
+        gzip: zlib.gunzipSync,
+      };
+      for (const [asked, sent] of [
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip, deflate', 'gzip'],
+        [undefined, undefined],
+      ] as const) {
+        const res = await get(`/_expo/${hashed}`, asked);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(sent);
+        expect(res.headers['content-type']).toMatch(/javascript/);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        const body = sent ? decoders[sent](res.rawPayload).toString() : res.body;
+        expect(body).toBe(code);
+        if (sent) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(code) / 4);
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+
+      // The page itself, by its name and as any app path, and a file under a fixed name: asked
+      // for again every time.
+      for (const url of ['/', '/parent/dashboard', '/_expo/app.js']) {
+        const res = await get(url, 'gzip, br');
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+      expect((await get('/', 'br')).headers['content-encoding']).toBe('br');
+      fs.mkdirSync(path.join(web, 'detector'));
+      fs.writeFileSync(path.join(web, 'detector', 'facemesh.bin'), 'model');
+      expect((await get('/detector/facemesh.bin')).headers['cache-control']).toMatch(
+        /^public, max-age=86400, stale-while-revalidate=\d+$/,
+      );
+      // The service's answers are never kept.
+      const health = await get('/api/v1/health', 'gzip, br');
+      expect(health.headers['cache-control']).toBe('no-store');
+    });
+
+    test('a changed file gets fresh compressed copies when the service starts', async () => {
+      const file = path.join(web, '_expo', 'app.js');
+      fs.writeFileSync(file, `// first\n${'x'.repeat(4000)}`);
+      expect(precompressWebDir(web)).toBeGreaterThan(0);
+      expect(precompressWebDir(web)).toBe(0);
+      const later = `// second\n${'y'.repeat(4000)}`;
+      fs.writeFileSync(file, later);
+      const future = new Date(Date.now() + 5_000);
+      fs.utimesSync(file, future, future);
+      s = await startTestServer({ webDir: web });
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/_expo/app.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(later);
     });
 
     test.each(['/_expo/missing.js', '/api/v1/missing', '/media/missing'])(

@@ -22,6 +22,7 @@ import { registerSchemas, validationDetail } from './schema';
 import type { Settings } from './settings';
 import { jsonDepth, malformedText, MAX_BODY_DEPTH } from './validate';
 import { fieldLabel } from './fieldLabels';
+import { precompressWebDir, webCacheControl } from './webAssets';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -144,6 +145,9 @@ function commonHeaders(origins: string[]) {
     reply.header('X-Content-Type-Options', 'nosniff');
     // The CORS headers depend on the Origin: caches must keep the answers apart.
     reply.header('Vary', 'Origin');
+    // The service's answers hold what is true now (a list a child changes mid-lesson): no cache
+    // keeps them. A route may set its own.
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     const origin = req.headers.origin;
     if (origin === undefined) {
       done();
@@ -323,12 +327,24 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const webRoot = path.resolve(settings.webDir);
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasWeb) {
+    try {
+      precompressWebDir(webRoot);
+    } catch (error) {
+      // A folder the service may not write to is served as it is, uncompressed.
+      app.log.warn({ err: error }, 'the web build could not be compressed');
+    }
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       decorateReply: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      preCompressed: true,
+      // Set per file below: a year for content-named files, a fresh check for the rest.
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', webCacheControl(file));
+      },
     });
   }
 

@@ -395,9 +395,10 @@ function statementsOf(db: Db) {
         .raw(true),
       familyChild: db.prepare('SELECT * FROM children WHERE id = ? AND parent_id = ?'),
       // Recent look-ups by the token's hash. Every way a token ends (sign-in ended, chain ended,
-      // password changed, device or child removed, account deleted or blocked) writes to the
-      // database, and any write drops them all; the expiry is checked on every request.
-      tokens: new ReadCache<string, TokenRow>(db, 10_000),
+      // password changed, device or child removed, account deleted or blocked) writes to one of
+      // the two tables the look-up reads, and any such write drops them all; the expiry is
+      // checked on every request.
+      tokens: new ReadCache<string, TokenRow>(db, 10_000, ['tokens', 'users']),
     };
     statements.set(db, own);
   }

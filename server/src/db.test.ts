@@ -153,6 +153,74 @@ describe('ReadCache', () => {
     expect(get()).toBe('a');
   });
 
+  describe('over named tables', () => {
+    /** `t` with a child table `c` that cascades from it, and `other`; a cache over `c`. */
+    function scoped(file = ':memory:') {
+      const db = openDb(file, path.join(dir, 'no-migrations'));
+      db.exec(`CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, x TEXT);
+        CREATE TABLE IF NOT EXISTS c (id INTEGER PRIMARY KEY,
+          t_id INTEGER REFERENCES t (id) ON DELETE CASCADE, y TEXT);
+        CREATE TABLE IF NOT EXISTS other (id INTEGER PRIMARY KEY, z TEXT);
+        INSERT OR REPLACE INTO t VALUES (1, 'a');
+        INSERT OR REPLACE INTO c VALUES (1, 1, 'first');`);
+      const cache = new ReadCache<number, string>(db, 1000, ['c']);
+      const select = db.prepare('SELECT group_concat(y) FROM c WHERE t_id = ?').pluck();
+      let reads = 0;
+      const get = () =>
+        cache.get(1, () => {
+          reads += 1;
+          return (select.get(1) as string | null) ?? undefined;
+        });
+      return { db, get, reads: () => reads };
+    }
+
+    test('a write to another table keeps the values, even a rolled-back one to its own', () => {
+      const { db, get, reads } = scoped();
+      expect(get()).toBe('first');
+      db.prepare("INSERT INTO other (z) VALUES ('lesson')").run();
+      db.prepare("UPDATE other SET z = 'paused'").run();
+      expect(() =>
+        tx(db, () => {
+          db.prepare("UPDATE c SET y = 'never'").run();
+          throw new Error('rolled back');
+        }),
+      ).toThrow('rolled back');
+      expect(get()).toBe('first');
+      expect(reads()).toBe(1);
+    });
+
+    test.each<[string, (db: Db) => void, string | undefined]>([
+      [
+        'an INSERT',
+        (db) => db.prepare("INSERT INTO c VALUES (2, 1, 'second')").run(),
+        'first,second',
+      ],
+      ['an UPDATE', (db) => db.prepare("UPDATE c SET y = 'changed'").run(), 'changed'],
+      ['a DELETE by cascade', (db) => db.prepare('DELETE FROM t').run(), undefined],
+      [
+        'a committed transaction',
+        (db) => tx(db, () => db.prepare("UPDATE c SET y = 'in tx'").run()),
+        'in tx',
+      ],
+    ])('%s of its table is seen by the next read', (_label, write, expected) => {
+      const { db, get } = scoped();
+      expect(get()).toBe('first');
+      write(db);
+      expect(get()).toBe(expected);
+    });
+
+    test("another connection's commit, to any table, is seen by the next read", () => {
+      const file = path.join(dir, 'scoped.db');
+      const { db, get } = scoped(file);
+      expect(get()).toBe('first');
+      const other = new Database(file);
+      other.prepare("UPDATE c SET y = 'elsewhere'").run();
+      other.close();
+      expect(get()).toBe('elsewhere');
+      db.close();
+    });
+  });
+
   test('a read that writes is read again next time', () => {
     const db = openDb(':memory:', path.join(dir, 'no-migrations'));
     db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, x TEXT); INSERT INTO t VALUES (1, 'a')");

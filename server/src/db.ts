@@ -102,6 +102,11 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  * is open the cache stands aside (what is read then may still be rolled back). A read that
  * finds nothing (undefined) is not kept.
  *
+ * A cache given the `tables` its reads read looks closer at this connection's own writes: only a
+ * write to one of those tables drops its values (every write to them, directly, by a trigger or
+ * by a cascade, bumps a count of its own), so that a lesson's writes leave a family's list and
+ * its tokens in the cache. Another connection's commit still drops everything.
+ *
  * Only for reads whose answer depends on nothing but the database and the key: never on the
  * clock, never on anything outside the database.
  */
@@ -109,16 +114,21 @@ export class ReadCache<K, V> {
   private readonly entries = new Map<K, V>();
   private changes = -1;
   private version = -1;
+  private written = -1;
   private readonly totalChanges: Database.Statement;
   private readonly dataVersion: Database.Statement;
+  private readonly writesToTables: Database.Statement | null;
 
   constructor(
     private readonly db: Db,
     /** Values kept at most; when full, the cache starts again empty. */
     private readonly maxEntries = 1000,
+    /** The tables its reads read; without them, any write drops its values. */
+    tables?: readonly string[],
   ) {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.writesToTables = tables && tables.length > 0 ? writeCounter(db, tables) : null;
   }
 
   /** The value for `key`: the kept one while the database is unchanged, otherwise `read()`. */
@@ -141,8 +151,42 @@ export class ReadCache<K, V> {
     const changes = this.totalChanges.get() as number;
     const version = this.dataVersion.get() as number;
     if (changes === this.changes && version === this.version) return;
-    this.entries.clear();
+    const written = this.writesToTables ? (this.writesToTables.get() as number) : changes;
     this.changes = changes;
+    if (version === this.version && written === this.written) return;
+    this.entries.clear();
     this.version = version;
+    this.written = written;
   }
+}
+
+/** The count of this connection's writes to `tables`, kept by triggers of this connection. */
+const WRITE_COUNTS = 'temp.tamsel_write_counts';
+
+/**
+ * A statement that answers how many rows this connection has written to `tables` so far. Each
+ * table gets (once per connection) temporary triggers that count its inserts, updates and
+ * deletes; they live and die with the connection and add one small write in memory to each.
+ */
+function writeCounter(db: Db, tables: readonly string[]): Database.Statement {
+  db.exec(
+    `CREATE TEMP TABLE IF NOT EXISTS tamsel_write_counts (
+       name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0)`,
+  );
+  for (const table of tables) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`not a table name: ${table}`);
+    db.prepare(`INSERT OR IGNORE INTO ${WRITE_COUNTS} (name) VALUES (?)`).run(table);
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS tamsel_count_${table}_${event.toLowerCase()}
+         AFTER ${event} ON main.${table}
+         BEGIN UPDATE tamsel_write_counts SET n = n + 1 WHERE name = '${table}'; END`,
+      );
+    }
+  }
+  const list = tables.map(() => '?').join(', ');
+  return db
+    .prepare(`SELECT SUM(n) FROM ${WRITE_COUNTS} WHERE name IN (${list})`)
+    .pluck()
+    .bind(...tables);
 }

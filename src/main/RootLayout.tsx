@@ -3,11 +3,11 @@ import './openingPage';
 
 import { useEffect } from 'react';
 
-import { schedulePagePreload } from '@/core/router/preloadPages';
 import { RouterStack } from '@/core/router/RouterStack';
 import { PhoneColumn } from '@/shared/components/PhoneColumn';
 
 import { main } from './main';
+import { startAppPreload } from './pagePreload';
 import { TamselApp } from './TamselApp';
 
 main();
@@ -17,7 +17,7 @@ main();
  * a phone-wide column on a wide window.
  */
 export function RootLayout() {
-  useEffect(() => schedulePagePreload(), []);
+  useEffect(() => startAppPreload(), []);
   return (
     <TamselApp>
       <PhoneColumn>

@@ -83,9 +83,9 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const listOfParent = objectRows<ChildRow>(
     db.prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id'),
   );
-  // The list's encoded answer per family, until the database changes (the list depends on
+  // The list's encoded answer per family, until the children change (the list depends on
   // nothing else).
-  const listAnswers = new ReadCache<number, string>(db);
+  const listAnswers = new ReadCache<number, string>(db, 1000, ['children']);
 
   // Parent: their own children, oldest first.
   app.get(

@@ -176,6 +176,11 @@ export const AppRouter = {
     return coldStartRedirect(location, ...readInputs());
   },
 
+  /** The sign-in state as the redirect reads it. */
+  get signIn(): SignInSnapshot {
+    return readSignIn();
+  },
+
   /** The root hands over how to read the sign-in state (`AuthProvider`). */
   setSignInReader(reader: SignInReader | null): void {
     readSignIn = reader ?? (() => SIGNED_OUT);

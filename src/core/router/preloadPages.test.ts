@@ -1,9 +1,13 @@
 import {
   AFTER_FIRST_MOVE_MS,
   FIRST_PAGE_MS,
+  opensNext,
+  preloadAudience,
   routeFilesFor,
+  routeFilesWithPaths,
   startPagePreload,
   type NavigationSource,
+  type PreloadAudience,
   type RouteFileNode,
 } from './preloadPages';
 
@@ -135,6 +139,41 @@ describe('the background preload', () => {
     expect(idle).toHaveLength(1);
   });
 
+  test('fetches only the wanted pages, then the extras; a sign-in goes on with the new set', async () => {
+    const t = tree();
+    let wanted = (path: string) => path === 'index' || path.startsWith('onboarding/');
+    let changed: () => void = () => {};
+    const extra = jest.fn(() => Promise.resolve());
+    startPagePreload({
+      tree: () => t.root,
+      navigation: undefined,
+      whenIdle,
+      wanted: () => wanted,
+      extras: () => (wanted('parent/dashboard') ? [extra] : []),
+      onWantedChange: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    jest.advanceTimersByTime(FIRST_PAGE_MS);
+    for (let i = 0; i < 4; i++) await idleOnce();
+    expect(loadedRoutes(t)).toEqual(['index', 'onboarding/parent']);
+    expect(idle).toHaveLength(0);
+
+    wanted = (path) => path === 'parent' || path.startsWith('parent/');
+    changed();
+    jest.advanceTimersByTime(AFTER_FIRST_MOVE_MS);
+    for (let i = 0; i < 5; i++) await idleOnce();
+    expect(loadedRoutes(t)).toEqual([
+      'index',
+      'parent',
+      'dashboard',
+      'session/[id]',
+      'onboarding/parent',
+    ]);
+    expect(extra).toHaveBeenCalledTimes(1);
+  });
+
   test('a cancel stops it between two pages', async () => {
     const t = tree();
     const cancel = startPagePreload({ tree: () => t.root, navigation: undefined, whenIdle });
@@ -143,5 +182,72 @@ describe('the background preload', () => {
     cancel();
     expect(idle).toHaveLength(0);
     expect(loadedRoutes(t)).toHaveLength(1);
+  });
+});
+
+describe('what the background preload fetches for whom', () => {
+  /** The app's route files, as the router's tree holds them. */
+  function appTree() {
+    const leaf = (route: string) => node('route', route);
+    return node('layout', '', [
+      leaf('index'),
+      leaf('auth/login'),
+      leaf('onboarding/child'),
+      leaf('pairing/scan'),
+      leaf('pairing/qr'),
+      leaf('help'),
+      leaf('notifications'),
+      leaf('admin/index'),
+      leaf('admin/users'),
+      leaf('session/active'),
+      leaf('lock'),
+      leaf('debug/focus'),
+      node('layout', 'parent', [leaf('dashboard'), leaf('school/connect')]),
+      node('layout', 'child', [leaf('lesson'), leaf('points')]),
+    ]);
+  }
+  const fetchedFor = (audience: PreloadAudience) =>
+    routeFilesWithPaths(appTree())
+      .map((f) => f.path)
+      .filter((p) => opensNext(audience, p));
+
+  test.each<[PreloadAudience, string[]]>([
+    ['visitor', ['index', 'auth/login', 'onboarding/child', 'pairing/scan', 'help']],
+    [
+      'parent',
+      [
+        'pairing/qr',
+        'help',
+        'notifications',
+        'lock',
+        'parent',
+        'parent/dashboard',
+        'parent/school/connect',
+      ],
+    ],
+    ['child', ['help', 'notifications', 'session/active', 'child', 'child/lesson', 'child/points']],
+    ['admin', ['admin/index', 'admin/users']],
+  ])('%s', (audience, paths) => {
+    expect(fetchedFor(audience)).toEqual(paths);
+  });
+
+  test.each([
+    ['signed out', { signedIn: false, role: null }, '/admin', 'visitor'],
+    ['a paired child', { signedIn: true, role: 'child' }, '/child/lesson', 'child'],
+    ['a parent', { signedIn: true, role: 'parent' }, '/parent/dashboard', 'parent'],
+    [
+      'the administrator on the console',
+      { signedIn: true, role: 'parent' },
+      '/admin/users',
+      'admin',
+    ],
+    [
+      'a parent at an address like the console',
+      { signedIn: true, role: 'parent' },
+      '/administer',
+      'parent',
+    ],
+  ])('%s', (_name, signIn, location, audience) => {
+    expect(preloadAudience(signIn, location)).toBe(audience);
   });
 });

@@ -25,6 +25,8 @@ export interface RouteStateLike {
  */
 
 const started = new WeakSet<RouteFileNode>();
+/** The extra fetches already made. */
+const extrasRun = new WeakSet<() => Promise<void>>();
 
 /** Loads one route file's code, once; settles when it has loaded or failed. */
 function load(node: RouteFileNode): Promise<void> {
@@ -65,11 +67,55 @@ export function routeFilesFor(
   return [child, ...routeFilesFor(route.state, child)];
 }
 
-/** Every route file below `node` that is a page or a layout, in the table's order. */
-export function allRouteFiles(node: RouteFileNode): RouteFileNode[] {
-  return node.children.flatMap((child) =>
-    child.type === 'route' || child.type === 'layout' ? [child, ...allRouteFiles(child)] : [],
+/** Every page or layout below `node` with its path from the root ("parent/dashboard"). */
+export function routeFilesWithPaths(
+  node: RouteFileNode,
+  prefix = '',
+): { node: RouteFileNode; path: string }[] {
+  return node.children.flatMap((child) => {
+    if (child.type !== 'route' && child.type !== 'layout') return [];
+    const path = prefix === '' ? child.route : `${prefix}/${child.route}`;
+    return [{ node: child, path }, ...routeFilesWithPaths(child, path)];
+  });
+}
+
+/** Who the background preload fetches pages for. */
+export type PreloadAudience = 'visitor' | 'parent' | 'child' | 'admin';
+
+/** The settings' own pages, which a parent and a child both open. */
+const SETTINGS_PAGES = ['consents', 'help', 'privacy', 'notifications', 'notification-preferences'];
+
+/**
+ * The route paths (by prefix) each audience can open from where it is: a visitor the entry
+ * pages, a parent the parent's pages, a child's device the lesson and the child's pages, and the
+ * console its own pages only (it is opened by its address; no other page leads there).
+ */
+const AUDIENCE_PATHS: Record<PreloadAudience, readonly string[]> = {
+  visitor: ['index', 'onboarding/', 'auth/', 'pairing/scan', 'consents', 'privacy', 'help'],
+  parent: ['parent', 'pairing/qr', 'lock', 'auth/email-verify', ...SETTINGS_PAGES],
+  child: ['child', 'session/', ...SETTINGS_PAGES],
+  admin: ['admin/'],
+};
+
+/** Whether the page or layout at `path` is one `audience` can open next. */
+export function opensNext(audience: PreloadAudience, path: string): boolean {
+  return AUDIENCE_PATHS[audience].some((p) =>
+    p.endsWith('/') ? path.startsWith(p) : path === p || path.startsWith(`${p}/`),
   );
+}
+
+/**
+ * The audience of a device: by the signed-in role, and on the console's pages the console's
+ * (the stored role of an administrator reads as a parent's).
+ */
+export function preloadAudience(
+  signIn: { signedIn: boolean; role: string | null | undefined },
+  location: string,
+): PreloadAudience {
+  if (!signIn.signedIn) return 'visitor';
+  if (signIn.role === 'child') return 'child';
+  if (location === '/admin' || location.startsWith('/admin/')) return 'admin';
+  return 'parent';
 }
 
 function routeTree(): RouteFileNode | null {
@@ -159,6 +205,15 @@ export interface PagePreloadDeps {
   tree: () => RouteFileNode | null;
   navigation: NavigationSource | undefined;
   whenIdle: (run: () => void) => () => void;
+  /** Whether the page or layout at a route path is one to fetch now (all, when not given). */
+  wanted?: () => (path: string) => boolean;
+  /**
+   * More fetches for the audience of the moment, after its pages, one per idle moment (each
+   * runs once).
+   */
+  extras?: () => readonly (() => Promise<void>)[];
+  /** Tells of a change of `wanted` (a sign-in): the preload then goes on with the new set. */
+  onWantedChange?: (listener: () => void) => () => void;
 }
 
 /** `schedulePagePreload` over the given router tree, navigation and idle moments. */
@@ -166,23 +221,44 @@ export function startPagePreload({
   tree,
   navigation,
   whenIdle: idle,
+  wanted = () => () => true,
+  extras = () => [],
+  onWantedChange,
 }: PagePreloadDeps): () => void {
   let cancelled = false;
   let cancelStep: (() => void) | null = null;
   let startTimer: ReturnType<typeof setTimeout> | null = null;
   let stopWatching: () => void = () => {};
+  let ran = false;
+  /** Counts the queues begun: a load that settles after a newer queue began ends the old one. */
+  let generation = 0;
 
   const run = () => {
     stopWatching();
+    ran = true;
+    const own = ++generation;
+    cancelStep?.();
+    cancelStep = null;
     const root = tree();
     if (!root || cancelled) return;
-    const queue = allRouteFiles(root).filter((node) => !started.has(node));
+    const wants = wanted();
+    const queue: (() => Promise<void>)[] = [
+      ...routeFilesWithPaths(root)
+        .filter(({ node, path }) => !started.has(node) && wants(path))
+        .map(
+          ({ node }) =>
+            () =>
+              load(node),
+        ),
+      ...extras().filter((fetch) => !extrasRun.has(fetch)),
+    ];
     const step = () => {
       cancelStep = null;
       const next = queue.shift();
-      if (!next || cancelled) return;
-      void load(next).then(() => {
-        if (!cancelled) cancelStep = idle(step);
+      if (!next || cancelled || own !== generation) return;
+      extrasRun.add(next);
+      void next().then(() => {
+        if (!cancelled && own === generation) cancelStep = idle(step);
       });
     };
     cancelStep = idle(step);
@@ -214,25 +290,43 @@ export function startPagePreload({
     };
   }
 
+  // A sign-in changes what the user can open next: once the preload has begun, it goes on
+  // with the new set a moment later (before that, it reads the set when it begins).
+  const stopFollowing =
+    onWantedChange?.(() => {
+      if (ran && !cancelled) startIn(AFTER_FIRST_MOVE_MS);
+    }) ?? (() => {});
+
   return () => {
     cancelled = true;
     stopWatching();
+    stopFollowing();
     if (startTimer !== null) clearTimeout(startTimer);
     cancelStep?.();
   };
 }
 
 /**
- * Fetches every page's code in the background, one page each time the main thread is idle, so
- * that a page opened later slides in drawn. It starts once the first page has been shown alone for
+ * Fetches the code of the pages the user can open next (`preloadAudience`) in the background,
+ * one page each time the main thread is idle, so that a page opened later slides in drawn. It starts once the first page has been shown alone for
  * `FIRST_PAGE_MS`, or `AFTER_FIRST_MOVE_MS` after the user first moves on from it, whichever comes
  * first: the first page and the first tap never wait for it. Returns a cancel.
  */
-export function schedulePagePreload(): () => void {
+export function schedulePagePreload(audience: {
+  current: () => PreloadAudience;
+  onChange: (listener: () => void) => () => void;
+  extras?: (who: PreloadAudience) => readonly (() => Promise<void>)[];
+}): () => void {
   if (Platform.OS !== 'web') return () => {};
   return startPagePreload({
     tree: routeTree,
     navigation: store.navigationRef as NavigationSource | undefined,
     whenIdle,
+    wanted: () => {
+      const who = audience.current();
+      return (path) => opensNext(who, path);
+    },
+    extras: () => audience.extras?.(audience.current()) ?? [],
+    onWantedChange: audience.onChange,
   });
 }

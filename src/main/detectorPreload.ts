@@ -1,0 +1,2 @@
+/** The Android app has its detector on board: nothing to fetch ahead. */
+export const detectorFetches: readonly (() => Promise<void>)[] = [];

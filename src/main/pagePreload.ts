@@ -1,0 +1,27 @@
+import { AppRouter } from '@/core/router/AppRouter';
+import {
+  preloadAudience,
+  schedulePagePreload,
+  type PreloadAudience,
+} from '@/core/router/preloadPages';
+
+import { detectorFetches } from './detectorPreload';
+
+/** What a device fetches ahead besides the pages: on a child's device, the lesson's detector. */
+export function extrasFor(audience: PreloadAudience): readonly (() => Promise<void>)[] {
+  return audience === 'child' ? detectorFetches : [];
+}
+
+/** The root's background preload: the pages the signed-in user can open next, and more. */
+export function startAppPreload(): () => void {
+  const signal = AppRouter.refreshSignal;
+  return schedulePagePreload({
+    current: () =>
+      preloadAudience(AppRouter.signIn, typeof location === 'undefined' ? '/' : location.pathname),
+    onChange: (listener) => {
+      signal.addListener(listener);
+      return () => signal.removeListener(listener);
+    },
+    extras: extrasFor,
+  });
+}
