@@ -8,6 +8,9 @@ export interface DiarySummaryRecord {
   schedule: JsonMap[];
 }
 
+/** The service's answer (404) for a child whose diary is not linked yet. */
+export const DIARY_NOT_CONNECTED = 'Школьный дневник не подключён';
+
 /** A refused diary call; the message is the service's `detail`, "Ошибка" or "Ошибка сервера". */
 export class SchoolError extends Error {
   constructor(

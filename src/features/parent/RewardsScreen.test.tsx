@@ -226,10 +226,11 @@ describe('the requests and the badge keep up with each other', () => {
     const empty = family();
     renderWithProviders(<RewardsScreen />, { services: { api: empty.api.client } });
     await act(async () => {});
+    await openRequests();
+    expect(screen.getByText('Нет запросов')).toBeTruthy();
     empty.ask({ ...pending, id: 6, reward_title: 'Парк' });
     const [pull] = screen.UNSAFE_getAllByType(RefreshControl);
     await act(async () => pull.props.onRefresh());
-    await openRequests();
     expect(screen.getByText('Парк')).toBeTruthy();
   });
 });

@@ -125,28 +125,30 @@ describe('the diary page', () => {
     expect(api.urls('GET')[0]).toBe('/api/v1/school/summary?child_id=0');
   });
 
+  const NOT_LINKED = 'Школьный дневник не подключён';
   test.each([
-    ['a parent, diary not linked', 7, 404, true],
-    ['a parent, the service failing', 7, 500, false],
-    ['the child, diary not linked', null, 404, false],
-  ] as const)('%s: the connection page is offered: %s', async (_, childId, status, offered) => {
-    const path = childId === null ? 'school/child/summary' : 'school/summary';
-    const api = new ScriptedApi().on(
-      `GET /api/v1/${path}`,
-      json(status, { detail: 'Школьный дневник не подключён' }),
-    );
-    showDiary(api, childId, 'Маша Петрова');
-    await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
-    const connect = screen.queryByRole('button', { name: 'Подключить дневник' });
-    expect(connect !== null).toBe(offered);
-    if (connect) {
-      await act(async () => fireEvent.press(connect));
-      expect(AppRouter.push).toHaveBeenCalledWith(
-        '/parent/school/connect?child_id=7&name=%D0%9C%D0%B0%D1%88%D0%B0%20%D0%9F%D0%B5%D1%82%D1%80%D0%BE%D0%B2%D0%B0',
-      );
-    }
-  });
+    ['a parent, diary not linked', 7, 404, NOT_LINKED, true],
+    ['a parent, the service failing', 7, 500, NOT_LINKED, false],
+    ['a parent, the child no longer in the family', 7, 404, 'Ребёнок не найден', false],
+    ['the child, diary not linked', null, 404, NOT_LINKED, false],
+  ] as const)(
+    '%s: whether the connection page is offered',
+    async (_, childId, status, detail, offered) => {
+      const path = childId === null ? 'school/child/summary' : 'school/summary';
+      const api = new ScriptedApi().on(`GET /api/v1/${path}`, json(status, { detail }));
+      showDiary(api, childId, 'Маша Петрова');
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
+      const connect = screen.queryByRole('button', { name: 'Подключить дневник' });
+      expect(connect !== null).toBe(offered);
+      if (connect) {
+        await act(async () => fireEvent.press(connect));
+        expect(AppRouter.push).toHaveBeenCalledWith(
+          '/parent/school/connect?child_id=7&name=%D0%9C%D0%B0%D1%88%D0%B0%20%D0%9F%D0%B5%D1%82%D1%80%D0%BE%D0%B2%D0%B0',
+        );
+      }
+    },
+  );
 
   test('a load that ends after the page closed changes nothing', async () => {
     const state = new SchoolDiaryState(

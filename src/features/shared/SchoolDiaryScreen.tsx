@@ -6,7 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import type { JsonMap } from '@/core/network/json';
-import { SchoolError, SchoolRepository } from '@/core/repositories/SchoolRepository';
+import {
+  DIARY_NOT_CONNECTED,
+  SchoolError,
+  SchoolRepository,
+} from '@/core/repositories/SchoolRepository';
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import type { Brightness } from '@/core/theme/AppTheme';
@@ -96,7 +100,11 @@ export class SchoolDiaryState extends PageState {
       debugLog('School diary load failed: ', error);
       if (!this.shown) return;
       this.error = error instanceof Error ? error.message : String(error);
-      this.notConnected = error instanceof SchoolError && error.status === 404;
+      // Not every 404 is a diary to link: a child no longer in the family answers 404 as well.
+      this.notConnected =
+        error instanceof SchoolError &&
+        error.status === 404 &&
+        error.message === DIARY_NOT_CONNECTED;
     }
     this.loading = false;
     this.changed();
