@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { buildServer } from './src/app';
 import { DEFAULT_HOST, settingsFromEnv, type Settings } from './src/settings';
-import { listenProblem, portProblem, removeNewDatabase } from './src/startup';
+import { listeningLine, listenProblem, portProblem, removeNewDatabase } from './src/startup';
 
 /** A start that cannot succeed says why in one line and leaves nothing behind. */
 class StartFailure extends Error {}
@@ -36,8 +36,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const reach = host === '0.0.0.0' || host === '::' ? 'все адреса этой машины' : host;
-  console.log(`Тамсел: http://localhost:${port} (слушает ${reach}, порт ${port})`);
+  console.log(listeningLine(host, port));
 }
 
 main().catch((error) => {

@@ -69,6 +69,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   verdict: 'Оценка',
   status_filter: 'Фильтр',
   assignment: 'Задание',
+  solution_text: 'Решение',
+  parent_check_id: 'Исправляемая проверка',
   message: 'Сообщение',
   mode: 'Проверка',
   'idempotency-key': 'Ключ повтора',

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { settingsFromEnv } from './settings';
-import { portProblem } from './startup';
+import { listeningLine, portProblem } from './startup';
 
 const root = path.join(__dirname, '..', '..');
 
@@ -24,6 +24,15 @@ test.each([
   ['0.0.0.0', '0.0.0.0'],
 ])('TAMSEL_HOST %j listens on %s', (value, host) => {
   expect(settingsFromEnv({ ...process.env, TAMSEL_HOST: value }).host).toBe(host);
+});
+
+test.each([
+  ['127.0.0.1', 'Тамсел: http://localhost:8080 (слушает 127.0.0.1, порт 8080)'],
+  ['0.0.0.0', 'Тамсел: http://localhost:8080 (слушает все адреса этой машины, порт 8080)'],
+  ['192.168.1.20', 'Тамсел: http://192.168.1.20:8080 (слушает 192.168.1.20, порт 8080)'],
+  ['fd00::5', 'Тамсел: http://[fd00::5]:8080 (слушает fd00::5, порт 8080)'],
+])('listening on %s, the address printed is one a browser reaches it at', (host, line) => {
+  expect(listeningLine(host, 8080)).toBe(line);
 });
 
 test('a port in use is found before the start and named in one line', async () => {

@@ -22,6 +22,20 @@ export function listenProblem(error: unknown, host: string, port: number): strin
   }
 }
 
+/** Addresses every browser on this machine reaches as "localhost". */
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+
+/**
+ * The line printed once the service listens: an address to open in a browser and what it listens
+ * on. "localhost" only where it reaches the service; a single other address is named itself.
+ */
+export function listeningLine(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const reach = wildcard ? 'все адреса этой машины' : host;
+  const shown = LOCAL_HOSTS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `Тамсел: http://${shown}:${port} (слушает ${reach}, порт ${port})`;
+}
+
 /**
  * Whether the service could listen at `host`:`port` now: null when it could, otherwise the line
  * that says why not. Port 0 (any free port) always can.

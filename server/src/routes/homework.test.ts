@@ -248,6 +248,31 @@ describe('refused submissions', () => {
     expect(count.n).toBe(0);
   });
 
+  test.each([
+    [
+      'a solution over 20,000 characters',
+      { mode: 'ai', solution_text: '1'.repeat(20_001) },
+      [],
+      'Поле «Решение» должно содержать не больше 20000 символов',
+    ],
+    [
+      'a bad earlier check',
+      { mode: 'ai', solution_text: '1', parent_check_id: '1abc' },
+      [],
+      'Параметр «Исправляемая проверка» должен быть целым положительным числом',
+    ],
+    [
+      'two photos',
+      { mode: 'ai' },
+      [{ bytes: jpeg('1') }, { bytes: jpeg('2') }],
+      'Можно приложить только одно фото решения в поле «Файл»',
+    ],
+  ])('%s is refused naming the field as the page does', async (_, fields, files, detail) => {
+    const { token } = await addPairedFamily(s.app);
+    const res = await submit(token, fields as Record<string, string>, files as FilePart[]);
+    expect(res.json()).toEqual({ detail });
+  });
+
   test('a JSON body, a parent and nobody are refused', async () => {
     const { token, parent } = await addPairedFamily(s.app);
     const json = await call(s.app, 'POST', '/api/v1/homework', {

@@ -170,6 +170,16 @@ test.each([
   ).toEqual([]);
 });
 
+test.each([
+  ['/api/v1/profile/avatar', 'Нужна картинка JPEG или PNG в поле «Файл»'],
+  ['/api/v1/profile/voice-phrases?category=start', 'Нужен аудиофайл в поле «Файл»'],
+])('an empty file sent to %s is refused naming the field as the page does', async (url, detail) => {
+  const parent = await registerParent(s.app);
+  const res = await upload(url, parent.access, Buffer.alloc(0), 'empty.jpg', 'image/jpeg');
+  expect(res.statusCode).toBe(422);
+  expect(res.json()).toEqual({ detail });
+});
+
 test("a child's device may not change the parent's phrases or avatar", async () => {
   const { token } = await addPairedFamily(s.app);
   expect(

@@ -25,9 +25,9 @@ export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 export const MAX_PHRASE_BYTES = 5 * 1024 * 1024;
 const MAX_PHRASE_TEXT = 300;
 
-const NO_PICTURE = 'Нужна картинка JPEG или PNG в поле «file»';
+const NO_PICTURE = 'Нужна картинка JPEG или PNG в поле «Файл»';
 const NOT_A_PICTURE = 'Аватар должен быть картинкой JPEG или PNG';
-const NO_AUDIO = 'Нужен аудиофайл в поле «file»';
+const NO_AUDIO = 'Нужен аудиофайл в поле «Файл»';
 const NOT_AUDIO = 'Неподдерживаемый формат аудио: подойдут MP3, M4A, MP4, AAC, WAV и OGG';
 const NO_RECORDING = 'Для этой ситуации нет записи';
 

@@ -111,15 +111,25 @@ test('a file of exactly 5,242,880 bytes is taken; one byte more answers 413 and 
 });
 
 test.each([
-  [{ subject: '   ', message: 'Текст' }],
-  [{ subject: 'Тема', message: '' }],
-  [{ subject: 'Т'.repeat(201), message: 'Текст' }],
-  [{ subject: 'Тема', message: 'М'.repeat(4001) }],
-])('a form %# without a subject or message, or over its limits, answers 422', async (fields) => {
-  const parent = await registerParent(s.app);
-  const res = await post('/api/v1/support', parent.access, form(fields));
-  expect(res.statusCode).toBe(422);
-});
+  [{ subject: '   ', message: 'Текст' }, 'Укажите тему обращения'],
+  [{ subject: 'Тема', message: '' }, 'Опишите проблему'],
+  [
+    { subject: 'Т'.repeat(201), message: 'Текст' },
+    'Поле «Тема» должно содержать не больше 200 символов',
+  ],
+  [
+    { subject: 'Тема', message: 'М'.repeat(4001) },
+    'Поле «Сообщение» должно содержать не больше 4000 символов',
+  ],
+])(
+  'a form %# without a subject or message, or over its limits, answers 422 naming the field as the form does',
+  async (fields, detail) => {
+    const parent = await registerParent(s.app);
+    const res = await post('/api/v1/support', parent.access, form(fields));
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail });
+  },
+);
 
 test('messages: a file alone is a message; a ticket belongs to its caller only', async () => {
   const { parent, token } = await addPairedFamily(s.app);

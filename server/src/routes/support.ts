@@ -361,10 +361,16 @@ function ownTicket(db: Db, caller: Caller, id: number): TicketRow {
   return row;
 }
 
-function boundedText(fields: Record<string, string>, key: string, max: number): string {
+/** A text field of a form, trimmed; `label` names it in a refusal as the form labels it. */
+function boundedText(
+  fields: Record<string, string>,
+  key: string,
+  max: number,
+  label = fieldLabel(key),
+): string {
   const value = (fields[key] ?? '').trim();
   if (value.length > max) {
-    throw invalid(`Поле «${fieldLabel(key)}» должно содержать не больше ${max} символов`);
+    throw invalid(`Поле «${label}» должно содержать не больше ${max} символов`);
   }
   return value;
 }
@@ -468,7 +474,8 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         caller,
         ticketsByCaller,
         ({ fields, files }, stored) => {
-          const subject = boundedText(fields, 'subject', MAX_SUBJECT);
+          // A ticket's subject is its «Тема», not a lesson's «Предмет».
+          const subject = boundedText(fields, 'subject', MAX_SUBJECT, 'Тема');
           const message = boundedText(fields, 'message', MAX_MESSAGE);
           if (subject === '') throw invalid('Укажите тему обращения');
           if (message === '') throw invalid('Опишите проблему');
