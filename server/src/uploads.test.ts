@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { addPairedFamily, call, registerParent, startTestServer, type TestServer } from './testing';
+import {
+  addPairedFamily,
+  call,
+  postForm,
+  registerParent,
+  startTestServer,
+  textParts,
+  type TestServer,
+} from './testing';
 
 const BOUNDARY = '----tamselUploadTest';
 const MiB = 1024 * 1024;
@@ -227,5 +235,28 @@ describe('an upload that cannot be taken is refused before its body is read', ()
     await eventually(() => mediaFiles().length === 0);
     const tickets = await call(s.app, 'GET', '/api/v1/support', { token: parent.access });
     expect(tickets.json()).toEqual([expect.objectContaining({ subject: 'Старое' })]);
+  });
+
+  test('a full room still takes tickets and messages without files, and refuses a file', async () => {
+    const parent = await registerParent(s.app);
+    fillQuota(parent.email, 200 * MiB);
+    const ticket = await newTicket(parent.access);
+    const url = `/api/v1/support/${ticket}/messages`;
+    const text = await postForm(
+      s.app,
+      url,
+      textParts({ text: 'Не могу приложить файл' }),
+      parent.access,
+    );
+    expect(text.statusCode).toBe(201);
+    const withFile = await postForm(
+      s.app,
+      url,
+      [{ name: 'files', filename: 'a.txt', bytes: 'журнал' }],
+      parent.access,
+    );
+    expect(withFile.statusCode).toBe(413);
+    expect(withFile.json().detail).toContain('до 200 МБ вложений');
+    expect(mediaFiles()).toEqual([]);
   });
 });
