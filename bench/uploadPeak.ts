@@ -182,6 +182,8 @@ async function main(): Promise<number> {
     for (let i = 0; i < PARALLEL; i++) families.push(await family(service.base, i));
     console.log(`idle: ${service.memory().rssMb.toFixed(0)} MB`);
     let worst = 0;
+    // A round whose uploads were refused measured nothing: the goal is met only when all were taken.
+    let refused = 0;
     for (const route of ROUTES) {
       // Resets the process's peak resident memory (VmHWM) to what it holds now.
       fs.writeFileSync(`/proc/${service.pid}/clear_refs`, '5');
@@ -191,6 +193,7 @@ async function main(): Promise<number> {
       worst = Math.max(worst, peakMb);
       const counts = new Map<number, number>();
       for (const st of statuses) counts.set(st, (counts.get(st) ?? 0) + 1);
+      refused += statuses.filter((st) => st < 200 || st > 299).length;
       const answers = [...counts].map(([st, n]) => `${n} × ${st || 'closed'}`).join(', ');
       console.log(
         `${route.label}: ${answers} in ${((performance.now() - started) / 1000).toFixed(1)} s, ` +
@@ -204,10 +207,12 @@ async function main(): Promise<number> {
         }
       }
     }
+    const met = worst <= GOAL_MB && refused === 0;
     console.log(
-      `highest: ${worst.toFixed(0)} MB (goal at most ${GOAL_MB} MB): ${worst <= GOAL_MB ? 'met' : 'NOT met'}`,
+      `highest: ${worst.toFixed(0)} MB (goal at most ${GOAL_MB} MB), ${refused} uploads not taken: ` +
+        `${met ? 'met' : 'NOT met'}`,
     );
-    return worst <= GOAL_MB ? 0 : 1;
+    return met ? 0 : 1;
   } finally {
     await service.close();
   }

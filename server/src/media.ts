@@ -10,65 +10,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
 
-/** What an upload may be: media types by kind, and the extension each is stored under. */
-export const MEDIA_KINDS = {
-  image: {
-    'image/jpeg': '.jpg',
-    'image/png': '.png',
-    'image/webp': '.webp',
-    'image/gif': '.gif',
-  },
-  audio: {
-    'audio/mpeg': '.mp3',
-    'audio/mp3': '.mp3',
-    'audio/mp4': '.m4a',
-    'audio/x-m4a': '.m4a',
-    'audio/m4a': '.m4a',
-    'audio/aac': '.aac',
-    'audio/wav': '.wav',
-    'audio/x-wav': '.wav',
-    'audio/wave': '.wav',
-    'audio/ogg': '.ogg',
-    'video/mp4': '.mp4',
-  },
-} as const;
-
-export type MediaKind = keyof typeof MEDIA_KINDS;
-
-/** Extensions accepted when a client sends a generic media type (application/octet-stream). */
-const BY_EXTENSION: Record<MediaKind, Record<string, string>> = {
-  image: { '.jpg': '.jpg', '.jpeg': '.jpg', '.png': '.png', '.webp': '.webp', '.gif': '.gif' },
-  audio: {
-    '.mp3': '.mp3',
-    '.m4a': '.m4a',
-    '.aac': '.aac',
-    '.wav': '.wav',
-    '.ogg': '.ogg',
-    '.mp4': '.mp4',
-  },
-};
-
-function extensionFor(kind: MediaKind, mimetype: string, filename: string): string | null {
-  const byType = (MEDIA_KINDS[kind] as Record<string, string>)[mimetype.toLowerCase()];
-  if (byType) return byType;
-  const ext = path.extname(filename).toLowerCase();
-  return BY_EXTENSION[kind][ext] ?? null;
-}
-
-/**
- * Stores bytes under a random, unguessable name in the media folder and answers the address it
- * is served at ("/media/<name>"). The client's file name is never used for the path.
- */
-export function saveMedia(app: FastifyInstance, data: Buffer, extension: string): string {
-  const name = `${crypto.randomBytes(18).toString('base64url')}${extension}`;
-  ensureMediaDir(app);
-  fs.writeFileSync(path.join(app.settings.mediaDir, name), data, {
-    flag: 'wx',
-    mode: PRIVATE_FILE_MODE,
-  });
-  return `/media/${name}`;
-}
-
 function ensureMediaDir(app: FastifyInstance): void {
   if (!fs.existsSync(app.settings.mediaDir)) ensurePrivateDir(app.settings.mediaDir);
 }
@@ -167,26 +108,6 @@ export function keepReceived(app: FastifyInstance, file: ReceivedFile, extension
 /** Removes a received file that was not kept (a kept one is left alone). */
 export function dropReceived(file: ReceivedFile | null | undefined): void {
   if (file) fs.rmSync(file.tempPath, { force: true });
-}
-
-/** Reads one uploaded file of the kind (size-limited by the multipart settings) and stores it. */
-export async function saveUpload(
-  app: FastifyInstance,
-  file: MultipartFile | undefined,
-  kind: MediaKind,
-): Promise<string> {
-  if (!file) throw new HttpError(422, 'Файл не передан');
-  const extension = extensionFor(kind, file.mimetype, file.filename);
-  if (!extension) {
-    file.file.resume();
-    throw new HttpError(
-      415,
-      kind === 'image' ? 'Нужна картинка JPEG или PNG' : 'Неподдерживаемый формат аудио',
-    );
-  }
-  const data = await file.toBuffer();
-  if (data.length === 0) throw new HttpError(422, 'Файл пустой');
-  return saveMedia(app, data, extension);
 }
 
 /** Removes a stored file by its address; anything that is not one of ours is left alone. */

@@ -1,8 +1,19 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
-import { addPairedFamily, call, registerParent, startTestServer, type TestServer } from './testing';
+import {
+  addPairedFamily,
+  call,
+  multipartForm,
+  postForm,
+  registerParent,
+  startTestServer,
+  textParts,
+  tinyJpeg,
+  type TestServer,
+} from './testing';
 
 const BOUNDARY = '----tamselUploadTest';
 const MiB = 1024 * 1024;
@@ -146,6 +157,40 @@ describe('every upload goes to disk as it arrives and nothing of a broken one st
   });
 });
 
+test('a repeated homework upload whose client leaves before the answer keeps no photo', async () => {
+  const { token } = await addPairedFamily(s.app);
+  const { payload, headers } = multipartForm([
+    ...textParts({ mode: 'ai', solution_text: '2 + 2 = 4' }),
+    { name: 'file', filename: 'a.jpg', type: 'image/jpeg', bytes: tinyJpeg('2 + 2 = 4') },
+  ]);
+  const request = {
+    ...headers,
+    authorization: `Bearer ${token}`,
+    'idempotency-key': '1767220000000777',
+  };
+  const kept = await s.app.inject({
+    method: 'POST',
+    url: '/api/v1/homework',
+    payload,
+    headers: request,
+  });
+  expect(kept.statusCode).toBe(201);
+  // The repeat is sent whole and the connection closed at once: its answer reaches no one.
+  const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
+  const head = [
+    'POST /api/v1/homework HTTP/1.1',
+    'host: 127.0.0.1',
+    ...Object.entries(request).map(([k, v]) => `${k}: ${v}`),
+    `content-length: ${Buffer.byteLength(payload)}`,
+  ];
+  socket.on('error', () => {});
+  socket.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.from(payload)]));
+  await new Promise((r) => socket.once('close', r));
+  await new Promise((r) => setTimeout(r, 200));
+  expect(mediaFiles()).toHaveLength(1);
+  expect(mediaFiles().filter((f) => f.startsWith('.upload-'))).toEqual([]);
+});
+
 /** A ticket of the caller without files; answers its id. */
 async function newTicket(token: string): Promise<number> {
   const upload = openUpload('/api/v1/support', token);
@@ -227,5 +272,28 @@ describe('an upload that cannot be taken is refused before its body is read', ()
     await eventually(() => mediaFiles().length === 0);
     const tickets = await call(s.app, 'GET', '/api/v1/support', { token: parent.access });
     expect(tickets.json()).toEqual([expect.objectContaining({ subject: 'Старое' })]);
+  });
+
+  test('a full room still takes tickets and messages without files, and refuses a file', async () => {
+    const parent = await registerParent(s.app);
+    fillQuota(parent.email, 200 * MiB);
+    const ticket = await newTicket(parent.access);
+    const url = `/api/v1/support/${ticket}/messages`;
+    const text = await postForm(
+      s.app,
+      url,
+      textParts({ text: 'Не могу приложить файл' }),
+      parent.access,
+    );
+    expect(text.statusCode).toBe(201);
+    const withFile = await postForm(
+      s.app,
+      url,
+      [{ name: 'files', filename: 'a.txt', bytes: 'журнал' }],
+      parent.access,
+    );
+    expect(withFile.statusCode).toBe(413);
+    expect(withFile.json().detail).toContain('до 200 МБ вложений');
+    expect(mediaFiles()).toEqual([]);
   });
 });

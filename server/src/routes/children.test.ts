@@ -210,6 +210,17 @@ describe('removing a child or the account removes their files', () => {
     expect((await s.app.inject({ method: 'GET', url: ticketFile })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'GET', url: sibling.ticketFile })).statusCode).toBe(200);
 
+    // The account's own files go with it too: its avatar and its recorded phrases.
+    const wave = Buffer.from('RIFF\0\0\0\0WAVEfmt ', 'latin1');
+    const own = [
+      ['/api/v1/profile/avatar', tinyJpeg(), 'a.jpg'],
+      ['/api/v1/profile/voice-phrases?category=start', wave, 'start.wav'],
+    ] as const;
+    for (const [url, bytes, filename] of own) {
+      const res = await postForm(s.app, url, [{ name: 'file', filename, bytes }], parent.access);
+      expect(res.statusCode).toBeLessThan(300);
+    }
+    expect(fs.readdirSync(s.mediaDir)).toHaveLength(4);
     await call(s.app, 'DELETE', '/api/v1/account', { token: parent.access });
     expect(fs.readdirSync(s.mediaDir)).toHaveLength(0);
   });

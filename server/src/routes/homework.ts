@@ -127,8 +127,12 @@ export async function homeworkRoutes(app: FastifyInstance): Promise<void> {
         const { fields, photo } = body as Submission;
         return { fields, photo: photo?.sha256 ?? null };
       },
-      // A repeat answered with the first answer never reaches the handler: its photo goes here.
-      onResponse: async (req) => dropReceived(idempotentBody<Submission>(req)?.photo),
+      // A repeat answered with the first answer never reaches the handler: its photo goes here,
+      // as the answer is sent (the end of a response whose client has left is never reported).
+      onSend: async (req, _reply, payload) => {
+        dropReceived(idempotentBody<Submission>(req)?.photo);
+        return payload;
+      },
       schema: {
         tags: ['homework'],
         summary: 'Hands in homework for a check by the AI or by the parent (multipart form)',

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../testing';
 
-import { audioKind, MAX_PHRASE_BYTES } from './profile';
+import { audioKind, MAX_AVATAR_BYTES, MAX_PHRASE_BYTES } from './profile';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -65,7 +65,13 @@ test('profile/me answers every key of the account profile', async () => {
 
 test('an avatar gets a new address with each upload, the old file goes, and removal clears it', async () => {
   const parent = await registerParent(s.app);
-  const first = await upload('/api/v1/profile/avatar', parent.access, JPEG, 'a.jpg', 'image/jpeg');
+  const first = await upload(
+    '/api/v1/profile/avatar',
+    parent.access,
+    JPEG,
+    '../../evil.jpg',
+    'image/jpeg',
+  );
   expect(first.statusCode).toBe(200);
   const firstUrl = first.json().avatar_url as string;
   expect(firstUrl).toMatch(/^\/media\/[A-Za-z0-9_-]{24}\.jpg$/);
@@ -90,6 +96,18 @@ test('an avatar gets a new address with each upload, the old file goes, and remo
     'image/jpeg',
   );
   expect(text.statusCode).toBe(415);
+  expect(fs.readdirSync(s.mediaDir)).toEqual([]);
+});
+
+test.each([
+  ['an empty file', Buffer.alloc(0), 422],
+  ['a picture one byte over the limit', Buffer.concat([JPEG, Buffer.alloc(MAX_AVATAR_BYTES)]), 413],
+])('an avatar upload of %s is refused and keeps nothing', async (_label, bytes, status) => {
+  const parent = await registerParent(s.app);
+  const res = await upload('/api/v1/profile/avatar', parent.access, bytes, 'a.jpg', 'image/jpeg');
+  expect(res.statusCode).toBe(status);
+  expect(typeof res.json().detail).toBe('string');
+  expect(fs.readdirSync(s.mediaDir)).toEqual([]);
 });
 
 test('a phrase upload, its words, the child profile that plays it, and its removal', async () => {

@@ -235,8 +235,10 @@ class AttachmentQuota {
   /** Refuses a request that cannot fit before a byte of it is read; answers its budget. */
   open(userId: number, declaredBytes: number): { take(bytes: number): void; close(): void } {
     const stored = storedBytes(this.db, userId);
-    const room = ATTACHMENT_QUOTA_BYTES - stored - (this.receiving.get(userId) ?? 0);
-    if (room <= 0 || declaredBytes - REQUEST_SLACK_BYTES > room) {
+    // A request small enough to hold only its texts passes even when no room is left: a message
+    // without files takes none, and a file in it is stopped at its first byte.
+    const room = Math.max(0, ATTACHMENT_QUOTA_BYTES - stored - (this.receiving.get(userId) ?? 0));
+    if (declaredBytes - REQUEST_SLACK_BYTES > room) {
       throw new HttpError(413, QUOTA_FULL);
     }
     let taken = 0;
