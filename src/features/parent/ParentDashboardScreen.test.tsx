@@ -57,6 +57,22 @@ describe('the loads', () => {
     expect(api.urls()).toHaveLength(9);
   });
 
+  test('a live refresh with the same answer leaves the page as it is', async () => {
+    const running = json(200, [{ child_id: 7, status: 'running' }]);
+    const api = family().on(ACTIVE, running, running, running, json(200, []));
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    let rebuilds = 0;
+    state.addListener(() => (rebuilds += 1));
+    await act(async () => jest.advanceTimersByTime(2 * LIVE_POLL_MS));
+    expect(rebuilds).toBe(0);
+    await act(async () => jest.advanceTimersByTime(LIVE_POLL_MS));
+    expect(rebuilds).toBe(1);
+    expect(state.live).toEqual([]);
+    state.stop();
+  });
+
   test('without children no daily report is asked for', async () => {
     const api = family().on('GET /api/v1/children', json(200, []));
     const state = new DashboardState(api);

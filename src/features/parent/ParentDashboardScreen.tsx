@@ -76,6 +76,7 @@ export class DashboardState extends PageState {
   refreshing = false;
   now = new Date();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private liveBody: string | null = null;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
     super();
@@ -100,7 +101,10 @@ export class DashboardState extends PageState {
     try {
       const response = await this.api.get(ACTIVE_SESSIONS_PATH);
       if (!this.shown || response.status !== 200) return;
+      // The same answer as last time changes nothing on the page: no rebuild every 10 s.
+      if (response.body === this.liveBody) return;
       this.live = parseLiveSessions(response.body);
+      this.liveBody = response.body;
       this.changed();
     } catch (error) {
       debugLog('Live sessions load failed: ', error);
