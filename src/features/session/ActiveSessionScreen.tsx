@@ -39,11 +39,12 @@ export function BreathingBackground() {
   if (!motion) return null;
   const base = dark ? 0.1 : 0.06;
   const swing = dark ? 0.05 : 0.04;
-  // The gradient is drawn at full strength and the layer's opacity gives base + swing × v.
+  // The gradient is drawn at full strength and the layer's opacity gives base + swing × v; where
+  // the loop does not run (a browser that skips animations) the layer stands at its base.
   return (
     <LoopingView
       pointerEvents="none"
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { opacity: base }]}
       periodMs={6000}
       mode="forthAndBack"
       running
