@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { greeting, todayLabel, displayNameOf } from './dashboardTexts';
 import { DashboardState, LIVE_POLL_MS, ParentDashboardScreen } from './ParentDashboardScreen';
-import { json, ScriptedApi } from './testing/scriptedApi';
+import { held, json, ScriptedApi } from './testing/scriptedApi';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
@@ -29,18 +29,18 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the loads', () => {
-  test('one full load in order, then the live sessions every 10 s until the page goes', async () => {
+  test('one full load, then the live sessions every 10 s until the page goes', async () => {
     const api = family();
     const state = new DashboardState(api);
     state.start();
     await act(async () => {});
-    expect(api.urls()).toEqual([
-      '/api/v1/profile/me',
+    expect([...api.urls()].sort()).toEqual([
       '/api/v1/children',
-      '/api/v1/reports/daily?child_id=7',
-      '/api/v1/notifications',
-      '/api/v1/rewards/redemptions',
       '/api/v1/homework/parent/list?status_filter=sent_to_parent',
+      '/api/v1/notifications',
+      '/api/v1/profile/me',
+      '/api/v1/reports/daily?child_id=7',
+      '/api/v1/rewards/redemptions',
       '/api/v1/sessions/active',
     ]);
     expect(state.loading).toBe(false);
@@ -58,6 +58,22 @@ describe('the loads', () => {
     expect(api.urls()).toHaveLength(9);
   });
 
+  test('a live refresh with the same answer leaves the page as it is', async () => {
+    const running = json(200, [{ child_id: 7, status: 'running' }]);
+    const api = family().on(ACTIVE, running, running, running, json(200, []));
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    let rebuilds = 0;
+    state.addListener(() => (rebuilds += 1));
+    await act(async () => jest.advanceTimersByTime(2 * LIVE_POLL_MS));
+    expect(rebuilds).toBe(0);
+    await act(async () => jest.advanceTimersByTime(LIVE_POLL_MS));
+    expect(rebuilds).toBe(1);
+    expect(state.live).toEqual([]);
+    state.stop();
+  });
+
   test('without children no daily report is asked for', async () => {
     const api = family().on('GET /api/v1/children', json(200, []));
     const state = new DashboardState(api);
@@ -68,13 +84,47 @@ describe('the loads', () => {
     state.stop();
   });
 
-  test('a request that raises ends the load, and the page still leaves its skeleton', async () => {
-    const api = family().on('GET /api/v1/children', new Error('offline'));
+  test('the requests go out together; only the report waits for the children', async () => {
+    const kids = held();
+    const profile = held();
+    const api = family()
+      .on('GET /api/v1/children', kids.reply)
+      .on('GET /api/v1/profile/me', profile.reply);
     const state = new DashboardState(api);
     state.start();
     await act(async () => {});
-    expect(api.urls()).toEqual(['/api/v1/profile/me', '/api/v1/children']);
+    expect([...api.urls()].sort()).toEqual([
+      '/api/v1/children',
+      '/api/v1/homework/parent/list?status_filter=sent_to_parent',
+      '/api/v1/notifications',
+      '/api/v1/profile/me',
+      '/api/v1/rewards/redemptions',
+      '/api/v1/sessions/active',
+    ]);
+    expect(state.loading).toBe(true);
+
+    await act(async () => kids.release(json(200, [{ id: 7, name: 'Маша' }])));
+    expect(api.urls().slice(6)).toEqual(['/api/v1/reports/daily?child_id=7']);
+    expect(state.loading).toBe(true);
+    await act(async () => profile.release(json(200, { display_name: 'Ольга' })));
     expect(state.loading).toBe(false);
+    expect(state.name).toBe('Ольга');
+    expect(state.today?.childName).toBe('Маша');
+    state.stop();
+  });
+
+  test('a request that raises loses only its part, and the page still leaves its skeleton', async () => {
+    const api = family()
+      .on('GET /api/v1/children', new Error('offline'))
+      .on('GET /api/v1/notifications', json(200, [{ id: 1, title: 'Привет', is_read: false }]));
+    const state = new DashboardState(api);
+    state.start();
+    await act(async () => {});
+    expect(api.urls().some((u) => u.startsWith('/api/v1/reports'))).toBe(false);
+    expect(state.loading).toBe(false);
+    expect(state.children).toEqual([]);
+    expect(state.name).toBe('olga');
+    expect(state.notifications).toHaveLength(1);
     state.stop();
   });
 

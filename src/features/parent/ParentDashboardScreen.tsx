@@ -78,6 +78,7 @@ export class DashboardState extends PageState {
   refreshing = false;
   now = new Date();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private liveBody: string | null = null;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
     super();
@@ -102,55 +103,66 @@ export class DashboardState extends PageState {
     try {
       const response = await this.api.get(ACTIVE_SESSIONS_PATH);
       if (!this.shown || response.status !== 200) return;
+      // The same answer as last time changes nothing on the page: no rebuild every 10 s.
+      if (response.body === this.liveBody) return;
       this.live = parseLiveSessions(response.body);
+      this.liveBody = response.body;
       this.changed();
     } catch (error) {
       debugLog('Live sessions load failed: ', error);
     }
   }
 
-  /** Every request in turn; one that raises ends the load, which keeps what it has. */
+  /**
+   * Every request at once; only today's report waits, for the list of children it is about. A
+   * request that raises leaves its part as it was and the others still load.
+   */
   async loadData(): Promise<void> {
     const api = this.api;
-    try {
-      const profile = await api.get(PROFILE_PATH);
-      if (!this.shown) return;
-      if (profile.status === 200) this.name = displayNameOf(decodeMap(profile.body));
-
-      const kids = await api.get(CHILDREN_PATH);
-      if (!this.shown) return;
-      if (kids.status === 200) {
+    const parts: (() => Promise<void>)[] = [
+      async () => {
+        const profile = await api.get(PROFILE_PATH);
+        if (this.shown && profile.status === 200) {
+          this.name = displayNameOf(decodeMap(profile.body));
+        }
+      },
+      async () => {
+        const kids = await api.get(CHILDREN_PATH);
+        if (!this.shown || kids.status !== 200) return;
         this.children = parseChildren(kids.body);
         const first = this.children[0];
-        if (first) {
-          const report = await api.get(DAILY_REPORT_PATH, { child_id: String(first.id) });
-          if (!this.shown) return;
-          if (report.status === 200) {
-            this.today = { childName: first.name ?? '', record: parseReport(report.body) };
-          }
+        if (!first) return;
+        const report = await api.get(DAILY_REPORT_PATH, { child_id: String(first.id) });
+        if (this.shown && report.status === 200) {
+          this.today = { childName: first.name ?? '', record: parseReport(report.body) };
         }
-      }
-
-      const inbox = await api.get(NOTIFICATIONS_PATH);
-      if (!this.shown) return;
-      if (inbox.status === 200) this.notifications = parseNotifications(inbox.body);
-
-      const requests = await api.get(REDEMPTIONS_PATH);
-      if (!this.shown) return;
-      if (requests.status === 200) this.pending = countPending(parseRedemptions(requests.body));
-
-      const checks = await api.get(HOMEWORK_LIST_PATH, { status_filter: 'sent_to_parent' });
-      if (!this.shown) return;
-      if (checks.status === 200) {
+      },
+      async () => {
+        const inbox = await api.get(NOTIFICATIONS_PATH);
+        if (this.shown && inbox.status === 200) {
+          this.notifications = parseNotifications(inbox.body);
+        }
+      },
+      async () => {
+        const requests = await api.get(REDEMPTIONS_PATH);
+        if (this.shown && requests.status === 200) {
+          this.pending = countPending(parseRedemptions(requests.body));
+        }
+      },
+      async () => {
+        const checks = await api.get(HOMEWORK_LIST_PATH, { status_filter: 'sent_to_parent' });
+        if (!this.shown || checks.status !== 200) return;
         const list: unknown = JSON.parse(checks.body);
         if (!Array.isArray(list)) throw new TypeError('the homework list is not a list');
         this.homework = list.length;
-      }
-
-      await this.loadActiveSessions();
-    } catch (error) {
-      debugLog('Dashboard load failed: ', error);
+      },
+      () => this.loadActiveSessions(),
+    ];
+    const outcomes = await Promise.allSettled(parts.map((part) => part()));
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') debugLog('Dashboard load failed: ', outcome.reason);
     }
+    if (!this.shown) return;
     this.now = new Date();
     this.loading = false;
     this.changed();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,9 +14,9 @@ import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
-import { useForthAndBack } from '@/shared/components/animationLoops';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { currentDialog, showDialog } from '@/shared/components/DialogHost';
+import { LoopingView } from '@/shared/components/LoopingView';
 import type { AppIconName } from '@/shared/components/icons';
 
 import { ActiveSession, formatTime, type ActiveSessionParams } from './ActiveSession';
@@ -31,28 +31,33 @@ const GREEN = '#34C759';
 // The green of "Закончил!" is too light for white: its label is the app's dark ink.
 const ON_GREEN = Palette.lightTextPrimary;
 
-/** The background's slow breathing: a tint at the top that swells and fades every 6 s. */
+/**
+ * The background's slow breathing: a tint at the top that swells and fades every 6 s, on the
+ * shared loop (the compositor on the web).
+ */
 export function BreathingBackground() {
   const motion = useMotionEnabled();
   const dark = useBrightness() === 'dark';
-  const [value] = useState(() => new Animated.Value(0));
-  useForthAndBack(value, 6000, motion);
   if (!motion) return null;
   const base = dark ? 0.1 : 0.06;
   const swing = dark ? 0.05 : 0.04;
-  // The gradient is drawn at full strength and the layer's opacity gives base + swing × v.
-  const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [base, base + swing] });
+  // The gradient is drawn at full strength and the layer's opacity gives base + swing × v; where
+  // the loop does not run (a browser that skips animations) the layer stands at its base.
   return (
-    <Animated.View
+    <LoopingView
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { opacity }]}
+      style={[StyleSheet.absoluteFill, { opacity: base }]}
+      periodMs={6000}
+      mode="forthAndBack"
+      running
+      opacity={[base, base + swing]}
       testID="breathing-background"
     >
       <LinearGradient
         colors={[dark ? '#4C3ED9' : '#6C5CE7', 'rgba(108, 92, 231, 0)']}
         style={StyleSheet.absoluteFill}
       />
-    </Animated.View>
+    </LoopingView>
   );
 }
 

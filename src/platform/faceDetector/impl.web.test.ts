@@ -6,8 +6,11 @@ import {
   faceAngles,
   resetFaceLibraryForTests,
   type FaceLibrary,
+  type FaceWorkerHost,
+  type FaceWorkerLike,
   type LibraryFace,
 } from './impl.web';
+import { serveFaceAnalysis, type AnalysisReply, type AnalysisScope } from './faceAnalysis';
 import { ATTENTION_DETECTOR_OPTIONS } from './types';
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -138,5 +141,121 @@ describe('web face detector', () => {
     ]);
     const detector = createFaceDetectorFactory(lib.load).create(ATTENTION_DETECTOR_OPTIONS);
     expect(await detector.processImage(picture())).toHaveLength(1);
+  });
+});
+
+describe('the analysis worker', () => {
+  const picture = () => holdPicture({ width: 640, height: 480 });
+
+  interface SpawnedWorker {
+    sent: { message: { id: number; frame: unknown }; transfer: unknown[] }[];
+    worker: FaceWorkerLike;
+    terminated: boolean;
+  }
+
+  function fakeHost() {
+    const workers: SpawnedWorker[] = [];
+    const host: FaceWorkerHost = {
+      spawn() {
+        const entry: SpawnedWorker = {
+          sent: [],
+          terminated: false,
+          worker: {
+            onmessage: null,
+            onerror: null,
+            postMessage: (message, transfer) => entry.sent.push({ message, transfer }),
+            terminate: () => (entry.terminated = true),
+          } as FaceWorkerLike,
+        };
+        workers.push(entry);
+        return entry.worker;
+      },
+      frameOf: async (canvas) => {
+        const bitmap = { bitmapOf: canvas };
+        return { frame: bitmap, transfer: [bitmap] };
+      },
+    };
+    return { host, workers };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('moves each picture to one worker and reads the faces from its answer', async () => {
+    const { host, workers } = fakeHost();
+    const detector = createFaceDetectorFactory(host).create(ATTENTION_DETECTOR_OPTIONS);
+    const uri = picture();
+    const answer = detector.processImage(uri);
+    await settle();
+    expect(workers).toHaveLength(1);
+    const [{ message, transfer }] = workers[0].sent;
+    expect(transfer).toEqual([message.frame]);
+    workers[0].worker.onmessage!({
+      data: {
+        id: message.id,
+        detectMs: 80,
+        loaded: { backend: 'wasm (SIMD)', ms: 900 },
+        faces: [
+          { boxRaw: [0, 0, 0.3, 0.3], rotation: { angle: { yaw: rad(-20), pitch: 0, roll: 0 } } },
+        ],
+      },
+    });
+    const faces = await answer;
+    expect(faces[0].headEulerAngleY).toBeCloseTo(20);
+    expect(heldPicture(uri)).toBeNull();
+    expect(logged).toEqual(['wasm (SIMD)']);
+
+    const second = detector.processImage(picture());
+    await settle();
+    expect(workers).toHaveLength(1);
+    workers[0].worker.onmessage!({
+      data: { id: workers[0].sent[1].message.id, error: 'no memory' },
+    });
+    await expect(second).rejects.toThrow('no memory');
+  });
+
+  it('a worker that breaks down fails its pictures, and the next picture starts a new one', async () => {
+    const { host, workers } = fakeHost();
+    const detector = createFaceDetectorFactory(host).create(ATTENTION_DETECTOR_OPTIONS);
+    const uri = picture();
+    const answer = detector.processImage(uri);
+    await settle();
+    workers[0].worker.onerror!(new Event('error'));
+    await expect(answer).rejects.toThrow('stopped');
+    expect(workers[0].terminated).toBe(true);
+    expect(heldPicture(uri)).toBeNull();
+    void detector.processImage(picture());
+    await settle();
+    expect(workers).toHaveLength(2);
+  });
+
+  it("draws a bitmap on the worker's own canvas, reads it there and closes it", async () => {
+    const lib = fakeLibrary([]);
+    const drawn: unknown[] = [];
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => ({
+        drawImage: (image: unknown) => drawn.push(image),
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({ w, h }),
+      }),
+    };
+    const replies: AnalysisReply[] = [];
+    const scope: AnalysisScope = { onmessage: null, postMessage: (r) => replies.push(r) };
+    serveFaceAnalysis(scope, lib.load, (w, h) => Object.assign(canvas, { width: w, height: h }));
+    let closed = 0;
+    const bitmap = { width: 320, height: 240, close: () => (closed += 1) };
+    scope.onmessage!({ data: { id: 1, frame: bitmap } });
+    await settle();
+    expect(drawn).toEqual([bitmap]);
+    expect(canvas).toMatchObject({ width: 320, height: 240 });
+    expect(closed).toBe(1);
+    expect(replies).toEqual([
+      expect.objectContaining({
+        id: 1,
+        faces: [],
+        loaded: { backend: 'wasm (SIMD)', ms: expect.any(Number) },
+      }),
+    ]);
+    expect(lib.state.tensors).toBe(0);
   });
 });

@@ -1,36 +1,22 @@
 import { dropPicture, heldPicture, type PictureCanvas } from '@/platform/camera/webPictures';
 
+import {
+  serveFaceAnalysis,
+  type AnalysisReply,
+  type AnalysisRequest,
+  type AnalysisScope,
+  type FaceLibraryLoader,
+  type LibraryFace,
+} from './faceAnalysis';
 import type { FaceAngles, FaceDetector, FaceDetectorFactory, FaceDetectorOptions } from './types';
 
-/**
- * Where the web build serves the detector's models and the WebAssembly files of its backend:
- * a folder of the app's own origin, filled from the installed packages at build time.
- */
-export const DETECTOR_ASSET_PATH = '/detector/';
-
-/** The only backend the detector runs on; another one is a failure, never a fallback. */
-const BACKEND = 'wasm';
-
-/** What the detector uses of the library's answer for one face. */
-export interface LibraryFace {
-  /** The face's box as shares of the picture: x, y, width, height. */
-  boxRaw?: number[];
-  rotation?: { angle: { yaw: number; pitch: number; roll: number } } | null;
-}
-
-/** What the detector uses of the face library. */
-export interface FaceLibrary {
-  load(): Promise<void>;
-  detect(input: unknown): Promise<{ face: LibraryFace[]; error?: string | null }>;
-  readonly tf: {
-    getBackend(): string;
-    browser: { fromPixels(source: unknown): unknown };
-    dispose(tensor: unknown): void;
-    env(): { getAsync(flag: string): Promise<unknown> };
-  };
-}
-
-export type FaceLibraryLoader = (config: Record<string, unknown>) => Promise<FaceLibrary>;
+export {
+  DETECTOR_ASSET_PATH,
+  libraryConfig,
+  type FaceLibrary,
+  type FaceLibraryLoader,
+  type LibraryFace,
+} from './faceAnalysis';
 
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 
@@ -51,71 +37,11 @@ export function faceAngles(face: LibraryFace): FaceAngles {
   };
 }
 
-/** The library's settings: the face detector and its mesh only, every file from the app's origin. */
-export function libraryConfig(): Record<string, unknown> {
-  const off = { enabled: false };
-  return {
-    backend: BACKEND,
-    wasmPath: DETECTOR_ASSET_PATH,
-    modelBasePath: DETECTOR_ASSET_PATH,
-    // Models are not copied into the browser's storage, and no picture is kept between calls.
-    cacheModels: false,
-    cacheSensitivity: 0,
-    warmup: 'none',
-    debug: false,
-    async: true,
-    filter: off,
-    face: {
-      enabled: true,
-      detector: {
-        rotation: false,
-        maxDetected: 1,
-        // Every picture is analysed on its own: no face box is carried over from the last one.
-        skipFrames: 0,
-        skipTime: 0,
-        minConfidence: 0.5,
-        return: false,
-      },
-      mesh: { enabled: true },
-      iris: off,
-      description: off,
-      emotion: off,
-      antispoof: off,
-      liveness: off,
-      attention: off,
-      gear: off,
-    },
-    body: off,
-    hand: off,
-    object: off,
-    gesture: off,
-    segmentation: off,
-  };
-}
-
 /** Faces smaller than this share of the picture's width are not reported. */
 function bigEnough(face: LibraryFace, minFaceSize: number): boolean {
   const width = face.boxRaw?.[2];
   return typeof width !== 'number' || width >= minFaceSize;
 }
-
-/**
- * The picture's pixels, read straight off its canvas: the library then needs no canvas of its
- * own, so no copy of the picture stays behind in one after the analysis.
- */
-function pixelsOf(picture: PictureCanvas): unknown {
-  const context = (picture as { getContext?: (kind: '2d') => unknown }).getContext?.('2d') as
-    { getImageData?: (x: number, y: number, w: number, h: number) => unknown } | null | undefined;
-  return context?.getImageData
-    ? context.getImageData(0, 0, picture.width, picture.height)
-    : picture;
-}
-
-const loadHuman: FaceLibraryLoader = async (config) => {
-  // A chunk of its own, fetched only when a page's attention pipeline first analyses a picture.
-  const { Human } = await import('@vladmandic/human/dist/human.esm.js');
-  return new Human(config as never) as unknown as FaceLibrary;
-};
 
 /** User-timing names of the detector's work, read by the benchmark in the browser. */
 export const DETECTION_MEASURE = 'face-detection';
@@ -123,38 +49,132 @@ export const LOAD_MEASURE = 'face-detector-load';
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-function mark(name: string, start: number): void {
+function mark(name: string, durationMs: number): void {
   try {
-    performance.measure(name, { start, end: now() });
+    const end = now();
+    performance.measure(name, { start: end - durationMs, end });
   } catch {
     // No user timing here: nothing to record.
   }
 }
 
-let shared: Promise<FaceLibrary> | null = null;
+/** The page's side of the analysis worker. */
+export interface FaceWorkerLike {
+  postMessage(message: AnalysisRequest, transfer: Transferable[]): void;
+  onmessage: ((event: { data: AnalysisReply }) => void) | null;
+  /** The worker failed: its script did not load or it broke down. */
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
 
-/** One library per page: its models stay loaded for the next session or diagnostic page. */
-function sharedLibrary(config: Record<string, unknown>, load: FaceLibraryLoader) {
-  if (!shared) {
-    shared = (async () => {
-      const started = now();
-      const library = await load(config);
-      await library.load();
-      const backend = library.tf.getBackend();
-      if (backend !== BACKEND) {
-        throw new Error(`The face detector needs the ${BACKEND} backend; ${backend} started`);
-      }
-      const simd = await library.tf
-        .env()
-        .getAsync('WASM_HAS_SIMD_SUPPORT')
-        .catch(() => false);
-      logBackend(`${backend}${simd ? ' (SIMD)' : ''}`);
-      mark(LOAD_MEASURE, started);
-      return library;
-    })().catch((error) => {
-      shared = null;
-      throw error;
+/** Where the analysis runs, and how a picture is handed over to it. */
+export interface FaceWorkerHost {
+  spawn(): FaceWorkerLike;
+  /** What of the picture goes to the worker, and what of it is moved there rather than copied. */
+  frameOf(picture: PictureCanvas): Promise<{ frame: unknown; transfer: Transferable[] }>;
+}
+
+/**
+ * The browser's worker, bundled from faceWorker.ts and served from the app's origin. The
+ * picture goes over as an image bitmap, moved rather than copied.
+ */
+export const browserWorkerHost: FaceWorkerHost = {
+  // The bundler gives the worker a bundle of its own and answers its address here.
+  spawn: () =>
+    new Worker(require.unstable_resolveWorker('./faceWorker'), {
+      name: 'face-detector',
+    }) as unknown as FaceWorkerLike,
+  frameOf: async (picture) => {
+    const bitmap = await createImageBitmap(picture as unknown as ImageBitmapSource);
+    return { frame: bitmap, transfer: [bitmap] };
+  },
+};
+
+/**
+ * The analysis on the page's own thread over `load`, behind the same messages as the worker
+ * (tests, and the pipeline's tests outside a browser).
+ */
+export function inProcessWorkerHost(load: FaceLibraryLoader): FaceWorkerHost {
+  return {
+    spawn() {
+      const page: FaceWorkerLike = {
+        onmessage: null,
+        onerror: null,
+        postMessage: (message) =>
+          void Promise.resolve().then(() => scope.onmessage?.({ data: message })),
+        terminate: () => {
+          scope.onmessage = null;
+        },
+      };
+      const scope: AnalysisScope = {
+        onmessage: null,
+        postMessage: (reply) =>
+          void Promise.resolve().then(() => page.onmessage?.({ data: reply })),
+      };
+      serveFaceAnalysis(scope, load);
+      return page;
+    },
+    frameOf: async (picture) => ({ frame: picture, transfer: [] }),
+  };
+}
+
+type Pending = {
+  resolve: (reply: Extract<AnalysisReply, { faces: LibraryFace[] }>) => void;
+  reject: (error: Error) => void;
+};
+
+/** One worker per page, started with the first picture: its models stay loaded for the next. */
+class AnalysisChannel {
+  private worker: FaceWorkerLike | null = null;
+  private next = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(readonly host: FaceWorkerHost) {}
+
+  private start(): FaceWorkerLike {
+    if (this.worker) return this.worker;
+    const worker = this.host.spawn();
+    worker.onmessage = ({ data }) => {
+      const waiting = this.pending.get(data.id);
+      if (!waiting) return;
+      this.pending.delete(data.id);
+      if ('error' in data) waiting.reject(new Error(data.error));
+      else waiting.resolve(data);
+    };
+    worker.onerror = () => {
+      // A worker that broke down answers nothing more: the next picture starts a new one.
+      if (this.worker === worker) this.worker = null;
+      worker.terminate();
+      const failed = [...this.pending.values()];
+      this.pending.clear();
+      failed.forEach((p) => p.reject(new Error('The face detector stopped')));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  async analyse(picture: PictureCanvas) {
+    const { frame, transfer } = await this.host.frameOf(picture);
+    const worker = this.start();
+    const id = this.next++;
+    return new Promise<Extract<AnalysisReply, { faces: LibraryFace[] }>>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, frame }, transfer);
     });
+  }
+
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
+
+let shared: AnalysisChannel | null = null;
+
+function channelFor(host: FaceWorkerHost): AnalysisChannel {
+  if (!shared || shared.host !== host) {
+    shared?.stop();
+    shared = new AnalysisChannel(host);
   }
   return shared;
 }
@@ -169,7 +189,7 @@ class WebFaceDetector implements FaceDetector {
 
   constructor(
     private readonly options: FaceDetectorOptions,
-    private readonly load: FaceLibraryLoader,
+    private readonly host: FaceWorkerHost,
   ) {}
 
   async processImage(uri: string): Promise<FaceAngles[]> {
@@ -177,17 +197,13 @@ class WebFaceDetector implements FaceDetector {
     try {
       if (!picture) throw new Error('The picture is gone');
       if (this.closed) throw new Error('The face detector is closed');
-      const library = await sharedLibrary(libraryConfig(), this.load);
-      const started = now();
-      const input = library.tf.browser.fromPixels(pixelsOf(picture));
-      try {
-        const result = await library.detect(input);
-        mark(DETECTION_MEASURE, started);
-        if (result.error) throw new Error(result.error);
-        return result.face.filter((f) => bigEnough(f, this.options.minFaceSize)).map(faceAngles);
-      } finally {
-        library.tf.dispose(input);
+      const reply = await channelFor(this.host).analyse(picture);
+      if (reply.loaded) {
+        logBackend(reply.loaded.backend);
+        mark(LOAD_MEASURE, reply.loaded.ms);
       }
+      mark(DETECTION_MEASURE, reply.detectMs);
+      return reply.faces.filter((f) => bigEnough(f, this.options.minFaceSize)).map(faceAngles);
     } finally {
       // The analysis has ended: the picture goes, whatever the outcome.
       dropPicture(uri);
@@ -199,15 +215,25 @@ class WebFaceDetector implements FaceDetector {
   }
 }
 
-/** Face detection in the browser over the library's detector and mesh models. */
+/**
+ * Face detection in the browser over the library's detector and mesh models, in a worker of its
+ * own; given a loader, on the calling thread instead.
+ */
 export function createFaceDetectorFactory(
-  load: FaceLibraryLoader = loadHuman,
+  load?: FaceLibraryLoader | FaceWorkerHost,
 ): FaceDetectorFactory {
-  return { create: (options) => new WebFaceDetector(options, load) };
+  const host =
+    load === undefined
+      ? browserWorkerHost
+      : typeof load === 'function'
+        ? inProcessWorkerHost(load)
+        : load;
+  return { create: (options) => new WebFaceDetector(options, host) };
 }
 
-/** Forgets the loaded library and replaces the backend log (tests only). */
+/** Forgets the analysis worker and replaces the backend log (tests only). */
 export function resetFaceLibraryForTests(log?: (backend: string) => void): void {
+  shared?.stop();
   shared = null;
   if (log) logBackend = log;
 }

@@ -1,10 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Easing, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useMotionEnabled } from '@/core/theme/hooks';
-import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 
-import { usePageShown } from './usePageShown';
+import { LoopingView } from './LoopingView';
 
 export interface PulseProps {
   child?: ReactNode;
@@ -17,9 +16,25 @@ export interface PulseProps {
   testID?: string;
 }
 
+/** Points of one sweep: the ease-in-out curve, followed linearly in between. */
+const SWEEP_POINTS = 9;
+const ease = Easing.inOut(Easing.ease);
+
+/** Without motion it stands at its own size. */
+const still: ViewStyle = { transform: [{ scale: 1 }] };
+
+/** The scales of one sweep from `min` to `max`, eased at both ends. */
+export function pulseScales(min: number, max: number): number[] {
+  return Array.from(
+    { length: SWEEP_POINTS },
+    (_, i) => min + (max - min) * ease(i / (SWEEP_POINTS - 1)),
+  );
+}
+
 /**
- * A calm breathing scale, forth and back without end; still without motion. While its page lies
- * under another one the breathing pauses where it is.
+ * A calm breathing scale, forth and back without end; still without motion. It runs on the
+ * shared loop (the native driver, the compositor on the web), and while its page lies under
+ * another one the breathing pauses where it is.
  */
 export function Pulse({
   child,
@@ -31,34 +46,23 @@ export function Pulse({
   testID,
 }: PulseProps) {
   const motion = useMotionEnabled();
-  const shown = usePageShown();
-  const [value] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (!motion || !shown) return;
-    const sweep = (toValue: number) =>
-      Animated.timing(value, {
-        toValue,
-        duration,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-    const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [motion, shown, duration, value]);
-
-  const scale = motion
-    ? value.interpolate({ inputRange: [0, 1], outputRange: [minScale, maxScale] })
-    : 1;
-
+  if (!motion) {
+    return (
+      <View testID={testID} style={[style, still]}>
+        {child ?? children}
+      </View>
+    );
+  }
   return (
-    <Animated.View
+    <LoopingView
       testID={testID}
-      style={[style, { transform: [{ scale }] }]}
-      renderToHardwareTextureAndroid={motion}
+      style={style}
+      periodMs={duration}
+      mode="forthAndBack"
+      running
+      scale={pulseScales(minScale, maxScale)}
     >
       {child ?? children}
-    </Animated.View>
+    </LoopingView>
   );
 }

@@ -94,7 +94,12 @@ function splitCommonChunk(serialAssets, isStartChunk) {
   if (!commonModules) return unchanged('common chunk of an unknown form');
   const pool = new Map(commonModules.map((m) => [m.id, m]));
 
-  const chunks = js.filter((a) => a.metadata && a.metadata.isAsync && a !== common);
+  // A worker's bundle stands alone (with the module system of its own), and needs nothing of
+  // the common chunk.
+  const standalone = (a) => a.source.startsWith('var __BUNDLE_START_TIME__');
+  const chunks = js.filter(
+    (a) => a.metadata && a.metadata.isAsync && a !== common && !standalone(a),
+  );
   const parsed = new Map();
   for (const chunk of chunks) {
     const modules = parseModules(chunk.source);

@@ -83,6 +83,25 @@ test('the common chunk keeps what the start page needs; later pages get their ow
   expect(ids(assets.artifacts[1].source)).toEqual([100, 101, 102]);
 });
 
+test("a worker's standalone bundle is left alone and does not stop the split", () => {
+  const { assets } = build();
+  const worker = `var __BUNDLE_START_TIME__=0;\n!(function(){})();\n${mod(900, [])}\n__r(900);`;
+  assets.artifacts.push({
+    filename: `${dir}/faceWorker-${h('f')}.js`,
+    originFilename: 'src/platform/faceDetector/faceWorker.ts',
+    type: 'js',
+    metadata: { isAsync: true },
+    source: worker,
+  });
+  const { assets: out, why } = splitCommonChunk(assets, (f: string) => f === 'app/index.tsx');
+  expect(why).toBeNull();
+  expect(ids(out.artifacts[1].source)).toEqual([100]);
+  expect(out.artifacts[5]).toMatchObject({
+    source: worker,
+    filename: `${dir}/faceWorker-${h('f')}.js`,
+  });
+});
+
 test('parseModules reads optional dependencies and modules with later imports', () => {
   const later = `__d(function(){},7,{"0":5,"1":6,"paths":{"6":"/${dir}/x-${h('9')}.js"}});`;
   expect(parseModules(`${mod(3, [])}\n__d(function(){},4,[3,null]);\n${later}`)).toEqual([
