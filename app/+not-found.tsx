@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '@/core/router/NotFoundScreen';
+export { NotFoundScreen as default } from '@/features/shared/NotFoundScreen';

@@ -1,1 +1,1 @@
-export { PinLockRoute as default } from '@/core/services/PinLockScreen';
+export { PinLockRoute as default } from '@/features/pin/PinLockScreen';

@@ -2,10 +2,10 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppThemeHost } from '@/core/theme/AppThemeHost';
+import { AppThemeHost } from '@/main/AppThemeHost';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider, type ThemeMode } from '@/core/theme/ThemeProvider';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
+import { AppServicesProvider, type AppServices } from '@/core/AppServices';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 const metrics = {

@@ -1,1 +1,1 @@
-export { LessonPickerScreen as default } from '@/core/router/LessonPickerScreen';
+export { LessonPickerScreen as default } from '@/features/lesson/LessonPickerScreen';

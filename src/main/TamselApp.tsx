@@ -8,13 +8,13 @@ import { SyncService } from '@/core/network/SyncService';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { PinService } from '@/core/services/PinService';
-import { AppThemeHost } from '@/core/theme/AppThemeHost';
+import { AppThemeHost } from '@/main/AppThemeHost';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
 import { consentGiven } from '@/features/consents/consentTypes';
 import { getPreferenceStore } from '@/platform/preferences';
 
-import { AppServicesProvider, type AppServices } from './AppServices';
+import { AppServicesProvider, type AppServices } from '@/core/AppServices';
 
 export const APP_TITLE = 'Тамсел';
 

@@ -21,7 +21,7 @@ import { useMountedRef } from '@/core/useMountedRef';
 import { FormDialog } from '@/features/settings/FormDialog';
 import { parseTicket, type TicketDetail } from '@/features/settings/support';
 import { Bubble } from '@/features/settings/TicketChatScreen';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';

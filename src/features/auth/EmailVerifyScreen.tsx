@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm } from '@/shared/components/AppTextField';
 import { showSnackBar } from '@/shared/components/SnackBarHost';

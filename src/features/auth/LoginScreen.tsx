@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { showSnackBar } from '@/shared/components/SnackBarHost';

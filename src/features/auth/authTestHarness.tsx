@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AuthProvider } from '@/core/network/AuthProvider';
 import type { SyncService } from '@/core/network/SyncService';
-import type { AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/AppServices';
 import { FakeHttpClient } from '@/platform/http/fake';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { AuthProvider } from '@/core/network/AuthProvider';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import type { FormController } from '@/shared/components/TextFieldController';
 

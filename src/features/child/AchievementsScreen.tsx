@@ -13,7 +13,7 @@ import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 import { AnimatedCounter } from '@/shared/components/AnimatedCounter';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';

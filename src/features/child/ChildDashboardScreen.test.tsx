@@ -5,7 +5,7 @@ import type { SyncService } from '@/core/network/SyncService';
 import type { SyncStatus } from '@/core/network/SyncQueue';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
-import type { AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/AppServices';
 import { AppRouter } from '@/core/router/AppRouter';
 import { CelebrationScreen } from '@/features/session/CelebrationScreen';
 import { setPreferenceStore } from '@/platform/preferences';

@@ -16,7 +16,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { CelebrationScreen } from '@/features/session/CelebrationScreen';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getPreferenceStore } from '@/platform/preferences';
 import { AnimatedCounter } from '@/shared/components/AnimatedCounter';
 import { AppButton } from '@/shared/components/AppButton';

@@ -16,7 +16,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { ErrorState } from '@/shared/components/ErrorState';

@@ -17,7 +17,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AnimatedCounter } from '@/shared/components/AnimatedCounter';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';

@@ -21,7 +21,7 @@ import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';

@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
-import { ChildThemeScope } from '@/core/theme/ChildThemeScope';
+import { ChildThemeScope } from '@/shared/components/ChildThemeScope';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';

@@ -16,7 +16,7 @@ import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getDocuments } from '@/platform/documents';
 import { HttpTimeoutError, NetworkError } from '@/platform/http/types';
 import { getImagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker';

@@ -24,7 +24,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { TUTOR_CHAT_PATH, TUTOR_START_PATH } from '@/features/session/TutorService';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 import { showSnackBar } from '@/shared/components/SnackBarHost';

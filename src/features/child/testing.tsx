@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { setDebugLogSink } from '@/core/debugLog';
 import type { ApiClient, ApiFile, ApiResponse } from '@/core/network/ApiClient';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
-import type { AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/AppServices';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';

@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { column, ParentPage } from '@/features/parent/ParentPage';
 import { PageState, usePageState } from '@/features/parent/PageState';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { EmptyState } from '@/shared/components/EmptyState';
 import { ErrorState } from '@/shared/components/ErrorState';

@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/router/AppRouter';
-import { ChildThemeScope } from '@/core/theme/ChildThemeScope';
+import { ChildThemeScope } from '@/shared/components/ChildThemeScope';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { argbToHex, Palette, withOpacity } from '@/core/theme/palette';

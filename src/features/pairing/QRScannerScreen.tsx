@@ -18,7 +18,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import type { DetectedCode } from '@/platform/qrScanner';
 
 import { QrScannerController } from './QrScannerController';

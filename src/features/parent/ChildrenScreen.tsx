@@ -8,7 +8,7 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { showDialog } from '@/shared/components/DialogHost';

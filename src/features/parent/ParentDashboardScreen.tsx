@@ -19,7 +19,7 @@ import {
   unreadCount,
   type NotificationRecord,
 } from '@/features/notifications/notificationRecords';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { BouncyTap } from '@/shared/components/BouncyTap';
 import { FadeSlideIn } from '@/shared/components/FadeSlideIn';

@@ -10,7 +10,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';

@@ -13,7 +13,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import type { AppIconName } from '@/shared/components/icons';
 import { OfflineBanner } from '@/shared/components/OfflineBanner';
 import { useBlockedByOverlay } from '@/shared/components/overlayBlock';

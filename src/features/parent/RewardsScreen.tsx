@@ -17,7 +17,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useBrightness } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';

@@ -8,7 +8,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 import { withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppDropdown, plainOptions } from '@/shared/components/AppDropdown';
 import { AppTimeField, formatTimeOfDay, type TimeOfDay } from '@/shared/components/AppTimeField';

@@ -10,7 +10,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { ErrorState } from '@/shared/components/ErrorState';
 import type { AppIconName } from '@/shared/components/icons';

@@ -1,5 +1,5 @@
 import { isJsonMap, JsonTypeError, readIntOr, readListOr, readString } from '@/core/network/json';
-import { LESSON_SUBJECTS } from '@/core/router/LessonPickerScreen';
+import { LESSON_SUBJECTS } from '@/features/lesson/LessonPickerScreen';
 
 export const SCHEDULE_PATH = '/api/v1/schedule';
 

@@ -12,7 +12,7 @@ import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { currentDialog, showDialog } from '@/shared/components/DialogHost';

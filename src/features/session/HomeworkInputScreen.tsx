@@ -21,7 +21,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getImagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from '@/shared/components/SnackBarHost';

@@ -8,7 +8,7 @@ import type { ApiClient } from '@/core/network/ApiClient';
 import type { AuthProvider } from '@/core/network/AuthProvider';
 import { AppRouter } from '@/core/router/AppRouter';
 import { PinService } from '@/core/services/PinService';
-import { SetPinScreen } from '@/core/services/SetPinScreen';
+import { SetPinScreen } from '@/features/pin/SetPinScreen';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PIN_LENGTH } from '@/core/services/PinKeypad';
-import { PinPrompt } from '@/core/services/PinPrompt';
+import { PIN_LENGTH } from '@/features/pin/PinKeypad';
+import { PinPrompt } from '@/features/pin/PinPrompt';
 import { PinService } from '@/core/services/PinService';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';

@@ -7,7 +7,7 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppTimeField } from '@/shared/components/AppTimeField';
 import { ErrorState } from '@/shared/components/ErrorState';

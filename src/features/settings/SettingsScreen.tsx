@@ -11,7 +11,7 @@ import { useAppTheme, useChildUi, useThemeMode } from '@/core/theme/hooks';
 import type { ThemeMode } from '@/core/theme/ThemeProvider';
 import { useMountedRef } from '@/core/useMountedRef';
 import { TtsService } from '@/features/avatar/TtsService';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getPreferenceStore } from '@/platform/preferences';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';

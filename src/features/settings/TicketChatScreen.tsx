@@ -22,7 +22,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getDocumentPicker, type PickedFile } from '@/platform/documentPicker';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';

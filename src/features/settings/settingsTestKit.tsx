@@ -6,7 +6,7 @@ import type { SyncService } from '@/core/network/SyncService';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ChildUiProvider } from '@/core/theme/ChildUiProvider';
 import { ThemeProvider } from '@/core/theme/ThemeProvider';
-import type { AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/AppServices';
 import { FakeHttpClient } from '@/platform/http/fake';
 import { setPreferenceStore } from '@/platform/preferences';
 import { FakePreferenceStore } from '@/platform/preferences/fake';

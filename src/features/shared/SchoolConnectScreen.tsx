@@ -10,7 +10,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { withOpacity } from '@/core/theme/palette';
 import { ParentSubPage } from '@/features/parent/ParentSubPage';
 import { PageState, usePageState } from '@/features/parent/PageState';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { getUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { AppButton } from '@/shared/components/AppButton';
 import { LoadingState } from '@/shared/components/LoadingState';

@@ -20,7 +20,7 @@ import { interFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { PageState, usePageState } from '@/features/parent/PageState';
-import { useServices } from '@/main/AppServices';
+import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';

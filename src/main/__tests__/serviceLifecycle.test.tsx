@@ -6,7 +6,7 @@ import { setDebugLogSink } from '@/core/debugLog';
 import { SyncQueue } from '@/core/network/SyncQueue';
 import { RouterStack } from '@/core/router/RouterStack';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { useServices, type AppServices } from '@/main/AppServices';
+import { useServices, type AppServices } from '@/core/AppServices';
 import { createAppServices, TamselApp } from '@/main/TamselApp';
 import { setConnectivity } from '@/platform/connectivity';
 import { FakeConnectivity } from '@/platform/connectivity/fake';

@@ -10,7 +10,7 @@ import { AppTitleBar } from '@/shared/components/AppTitleBar';
 
 import { PIN_LENGTH } from './PinKeypad';
 import { PinPrompt } from './PinPrompt';
-import { PinService } from './PinService';
+import { PinService } from '@/core/services/PinService';
 
 export const PIN_MISMATCH_TEXT = 'PIN-коды не совпадают';
 export const PIN_SAVE_FAILED_TEXT = 'Не удалось сохранить PIN-код';

@@ -6,7 +6,7 @@ import { setPreferenceStore } from '@/platform/preferences';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
-import { APP_PIN_KEY, PinService } from './PinService';
+import { APP_PIN_KEY, PinService } from '@/core/services/PinService';
 import { SetPinScreen } from './SetPinScreen';
 
 jest.mock('@/core/router/AppRouter', () => ({

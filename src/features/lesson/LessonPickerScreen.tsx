@@ -5,7 +5,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/router/AppRouter';
 
 export interface LessonSubject {
   readonly name: string;

@@ -4,9 +4,9 @@ import { ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 
 import { useDialogTheme } from '@/shared/components/DialogHost';
 
-import { ChildTheme } from './ChildTheme';
-import { adaptiveColors, ColorContext } from './ColorContext';
-import { useBrightness, useChildUi } from './hooks';
+import { ChildTheme } from '@/core/theme/ChildTheme';
+import { adaptiveColors, ColorContext } from '@/core/theme/ColorContext';
+import { useBrightness, useChildUi } from '@/core/theme/hooks';
 
 /**
  * Wraps child pages in the child look, with the brightness of the current general theme

@@ -10,10 +10,10 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
 
-import { BiometricService } from './BiometricService';
+import { BiometricService } from '@/core/services/BiometricService';
 import { PIN_LENGTH } from './PinKeypad';
 import { PinPrompt } from './PinPrompt';
-import { PinService } from './PinService';
+import { PinService } from '@/core/services/PinService';
 
 export const WRONG_PIN_TEXT = 'Неверный PIN';
 

@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/router/AppRouter';
 import { LESSON_SUBJECTS, LessonPickerScreen } from './LessonPickerScreen';
-import { parseRouteParams } from './routeTable';
+import { parseRouteParams } from '@/core/router/routeTable';
 
-jest.mock('./AppRouter', () => ({
+jest.mock('@/core/router/AppRouter', () => ({
   AppRouter: { push: jest.fn(), pop: jest.fn(), canPop: () => true },
 }));
 

@@ -4,7 +4,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { AppButton } from '@/shared/components/AppButton';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/router/AppRouter';
 
 /** The router's error page: a path that matches no page. */
 export function NotFoundScreen() {

@@ -8,12 +8,12 @@ import { useNotifier } from '@/core/ChangeNotifier';
 import { DialogHost } from '@/shared/components/DialogHost';
 import { SnackBarHost } from '@/shared/components/SnackBarHost';
 
-import { useAppFonts } from './appFonts';
-import { AppTheme, type Brightness } from './AppTheme';
-import type { ChildUiProvider } from './ChildUiProvider';
-import { adaptiveColors, ColorContext } from './ColorContext';
-import { ChildUiContext, ThemeModeContext, useSystemReducesMotion } from './hooks';
-import type { ThemeMode, ThemeProvider } from './ThemeProvider';
+import { useAppFonts } from '@/core/theme/appFonts';
+import { AppTheme, type Brightness } from '@/core/theme/AppTheme';
+import type { ChildUiProvider } from '@/core/theme/ChildUiProvider';
+import { adaptiveColors, ColorContext } from '@/core/theme/ColorContext';
+import { ChildUiContext, ThemeModeContext, useSystemReducesMotion } from '@/core/theme/hooks';
+import type { ThemeMode, ThemeProvider } from '@/core/theme/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/core/theme/nativeDriver';
 
 export interface AppThemeHostProps {

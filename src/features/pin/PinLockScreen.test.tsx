@@ -8,9 +8,9 @@ import { setPreferenceStore } from '@/platform/preferences';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
-import { BIOMETRIC_REASON } from './BiometricService';
+import { BIOMETRIC_REASON } from '@/core/services/BiometricService';
 import { PinLockScreen } from './PinLockScreen';
-import { PinService } from './PinService';
+import { PinService } from '@/core/services/PinService';
 
 jest.mock('@/core/router/AppRouter', () => ({
   AppRouter: { go: jest.fn(), pop: jest.fn(), canPop: () => false },

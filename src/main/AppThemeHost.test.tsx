@@ -5,13 +5,13 @@ import { Portal } from 'react-native-paper';
 import { FakeReducedMotion } from '@/platform/motion/fake';
 import { setReducedMotion } from '@/platform/motion';
 
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { brightnessFor } from './AppThemeHost';
-import { ChildThemeScope } from './ChildThemeScope';
-import { useAppColors } from './ColorContext';
-import { useAppTheme, useMotionEnabled } from './hooks';
-import { motionEnabled } from './motionEnabled';
+import { ChildThemeScope } from '@/shared/components/ChildThemeScope';
+import { useAppColors } from '@/core/theme/ColorContext';
+import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
+import { motionEnabled } from '@/core/theme/motionEnabled';
 
 function Probe({ id }: { id: string }) {
   const colors = useAppColors();
