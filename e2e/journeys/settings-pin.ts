@@ -40,14 +40,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   ctx.expect(await snackText(page), 'after the PIN is set').toContain('PIN-код установлен ✓');
   await scrollTo(page, 'PIN-код установлен');
 
-  // The app opened afresh meets the lock; the PIN opens it.
+  // The app opened afresh meets the lock; the PIN opens the page that was reloaded.
   await page.reload();
   await ctx.expectPath(page, '/lock');
   await ctx.expectText(page, 'Введите PIN-код');
   await typePin(page, PIN);
-  await ctx.expectPath(page, '/parent/dashboard');
+  await ctx.expectPath(page, '/parent/settings');
+  await ctx.expectText(page, 'Оформление');
 
-  await openParentSettings(ctx, page);
   await scrollTo(page, 'PIN-код установлен');
   await tapText(page, 'PIN-код установлен');
   await ctx.expectText(page, 'Удалить PIN-код?');
