@@ -6,7 +6,7 @@ import { removeMedia } from '../media';
 import { errors, Type } from '../schema';
 
 import { notificationPreferences } from './notificationPrefs';
-import { speechSettings } from './profile';
+import { speechSettings } from './profileSettings';
 import { attachmentNames, ticketMessages, ticketRecord, type TicketRow } from './support';
 
 /** Columns that never leave the service, whatever table they are in. */

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authorize, requireUser } from '../auth';
-import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { imageKind } from '../homeworkChecks';
 import { dropReceived, keepReceived, receiveOneFile, removeMedia } from '../media';
 import { errors, FilePart, MultipartBody, Nullable, StringEnum, Type } from '../schema';
 
-import { telegramChatId } from './profileSettings';
+import { speechSettings, telegramChatId } from './profileSettings';
 
 /** The situations of a focus session that a parent may record a phrase for. */
 export const VOICE_CATEGORIES = [
@@ -30,28 +29,6 @@ const NOT_A_PICTURE = 'Аватар должен быть картинкой JPE
 const NO_AUDIO = 'Нужен аудиофайл в поле «Файл»';
 const NOT_AUDIO = 'Неподдерживаемый формат аудио: подойдут MP3, M4A, MP4, AAC, WAV и OGG';
 const NO_RECORDING = 'Для этой ситуации нет записи';
-
-interface SpeechRow {
-  tts_voice: string | null;
-  tts_speech_rate: number;
-  tts_pitch: number;
-  use_parent_voice_for_chat: number;
-}
-
-/** The account's speech settings, or the defaults while it has saved none. */
-export function speechSettings(db: Db, userId: number) {
-  const row = db
-    .prepare(
-      'SELECT tts_voice, tts_speech_rate, tts_pitch, use_parent_voice_for_chat FROM speech_settings WHERE user_id = ?',
-    )
-    .get(userId) as SpeechRow | undefined;
-  return {
-    tts_voice: row?.tts_voice ?? null,
-    tts_speech_rate: row?.tts_speech_rate ?? 0.45,
-    tts_pitch: row?.tts_pitch ?? 1.0,
-    use_parent_voice_for_chat: row?.use_parent_voice_for_chat === 1,
-  };
-}
 
 /**
  * The account profile. A child's device gets only its own name and its parent's speech

@@ -11,8 +11,6 @@ import { errors, Nullable, Type } from '../schema';
 import { bodyOf, optionalText, type Json } from '../validate';
 import { weakPasswordProblem } from '../passwords';
 
-import { speechSettings } from './profile';
-
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
 const NAME_MAX = 100;
@@ -53,6 +51,28 @@ const TtsSettingsBody = Type.Object({
   tts_pitch: Type.Optional(Type.Number({ minimum: 0.5, maximum: 2.0 })),
   use_parent_voice_for_chat: Type.Optional(Type.Boolean()),
 });
+
+interface SpeechRow {
+  tts_voice: string | null;
+  tts_speech_rate: number;
+  tts_pitch: number;
+  use_parent_voice_for_chat: number;
+}
+
+/** The account's speech settings, or the defaults while it has saved none. */
+export function speechSettings(db: Db, userId: number) {
+  const row = db
+    .prepare(
+      'SELECT tts_voice, tts_speech_rate, tts_pitch, use_parent_voice_for_chat FROM speech_settings WHERE user_id = ?',
+    )
+    .get(userId) as SpeechRow | undefined;
+  return {
+    tts_voice: row?.tts_voice ?? null,
+    tts_speech_rate: row?.tts_speech_rate ?? 0.45,
+    tts_pitch: row?.tts_pitch ?? 1.0,
+    use_parent_voice_for_chat: row?.use_parent_voice_for_chat === 1,
+  };
+}
 
 export const TtsSettingsRecord = Type.Object(
   {
