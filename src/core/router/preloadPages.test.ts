@@ -10,6 +10,8 @@ import {
   type PreloadAudience,
   type RouteFileNode,
 } from './preloadPages';
+import { redirect } from './redirect';
+import { ROUTES } from './routeTable';
 
 const node = (type: string, route: string, children: RouteFileNode[] = []): RouteFileNode => ({
   type,
@@ -212,7 +214,7 @@ describe('what the background preload fetches for whom', () => {
       .filter((p) => opensNext(audience, p));
 
   test.each<[PreloadAudience, string[]]>([
-    ['visitor', ['index', 'auth/login', 'onboarding/child', 'pairing/scan', 'help']],
+    ['visitor', ['index', 'auth/login', 'onboarding/child', 'pairing/scan']],
     [
       'parent',
       [
@@ -229,6 +231,20 @@ describe('what the background preload fetches for whom', () => {
     ['admin', ['admin/index', 'admin/users']],
   ])('%s', (audience, paths) => {
     expect(fetchedFor(audience)).toEqual(paths);
+  });
+
+  // Each page of the app fetched ahead for an audience is one where its user may stay.
+  test.each<[PreloadAudience, boolean, string | null]>([
+    ['visitor', false, null],
+    ['parent', true, 'parent'],
+    ['child', true, 'child'],
+  ])('%s: nothing it would be sent away from', (audience, signedIn, role) => {
+    const sentAway = Object.keys(ROUTES)
+      .map((page) => ({ page, path: page === '/' ? 'index' : page.slice(1) }))
+      .filter(
+        ({ page, path }) => opensNext(audience, path) && redirect(page, signedIn, role, false),
+      );
+    expect(sentAway.map((r) => r.page)).toEqual([]);
   });
 
   test.each([

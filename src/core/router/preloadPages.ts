@@ -87,11 +87,11 @@ const SETTINGS_PAGES = ['consents', 'help', 'privacy', 'notifications', 'notific
 
 /**
  * The route paths (by prefix) each audience can open from where it is: a visitor the entry
- * pages, a parent the parent's pages, a child's device the lesson and the child's pages, and the
+ * pages (the settings' pages send a signed-out user back to the start), a parent the parent's pages, a child's device the lesson and the child's pages, and the
  * console its own pages only (it is opened by its address; no other page leads there).
  */
 const AUDIENCE_PATHS: Record<PreloadAudience, readonly string[]> = {
-  visitor: ['index', 'onboarding/', 'auth/', 'pairing/scan', 'consents', 'privacy', 'help'],
+  visitor: ['index', 'onboarding/', 'auth/', 'pairing/scan'],
   parent: ['parent', 'pairing/qr', 'lock', 'auth/email-verify', ...SETTINGS_PAGES],
   child: ['child', 'session/', ...SETTINGS_PAGES],
   admin: ['admin/'],
