@@ -247,23 +247,16 @@ describe('what the background preload fetches for whom', () => {
     expect(sentAway.map((r) => r.page)).toEqual([]);
   });
 
+  const parent = { signedIn: true, role: 'parent' };
   test.each([
-    ['signed out', { signedIn: false, role: null }, '/admin', 'visitor'],
-    ['a paired child', { signedIn: true, role: 'child' }, '/child/lesson', 'child'],
-    ['a parent', { signedIn: true, role: 'parent' }, '/parent/dashboard', 'parent'],
-    [
-      'the administrator on the console',
-      { signedIn: true, role: 'parent' },
-      '/admin/users',
-      'admin',
-    ],
-    [
-      'a parent at an address like the console',
-      { signedIn: true, role: 'parent' },
-      '/administer',
-      'parent',
-    ],
-  ])('%s', (_name, signIn, location, audience) => {
-    expect(preloadAudience(signIn, location)).toBe(audience);
+    ['signed out', { signedIn: false, role: null }, '/admin', true, 'visitor'],
+    ['a paired child', { signedIn: true, role: 'child' }, '/child/lesson', true, 'child'],
+    ['a parent', parent, '/parent/dashboard', false, 'parent'],
+    ['the administrator on the console', parent, '/admin/users', true, 'admin'],
+    ['the administrator off the console', parent, '/parent/dashboard', true, 'parent'],
+    ['a parent the console refused', parent, '/admin', false, 'parent'],
+    ['a parent at an address like the console', parent, '/administer', true, 'parent'],
+  ])('%s', (_name, signIn, location, admitted, audience) => {
+    expect(preloadAudience(signIn, location, admitted)).toBe(audience);
   });
 });
