@@ -45,8 +45,8 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** Whole milliseconds: a time set on a copy keeps no finer part. */
-const wholeMs = (stat: fs.Stats) => Math.trunc(stat.mtimeMs);
+/** Whether two files carry one modification time (a time set on a file keeps about a ms). */
+const sameTime = (a: fs.Stats, b: fs.Stats) => Math.abs(a.mtimeMs - b.mtimeMs) < 1;
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside every compressible file under `root` that lacks a
@@ -76,7 +76,7 @@ export function precompressWebDir(root: string, effort: Effort = 'quick'): numbe
     for (const { ext, encode } of copies) {
       const copy = file + ext;
       const copyStat = fs.statSync(copy, { throwIfNoEntry: false });
-      if (copyStat && wholeMs(copyStat) === wholeMs(stat)) continue;
+      if (copyStat && sameTime(copyStat, stat)) continue;
       data ??= fs.readFileSync(file);
       const encoded = encode(data);
       if (encoded.length >= data.length) {
