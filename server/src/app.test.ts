@@ -380,6 +380,8 @@ describe('the service shell', () => {
     const res = await s.app.inject({ method: 'GET', url: '/media/abc123.txt' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('hello');
+    // Kept by the user's own browser, unlike the API's answers, and never by a shared cache.
+    expect(res.headers['cache-control']).toBe('private, max-age=86400');
     const escape = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(escape.statusCode);
     expect(escape.json()).toHaveProperty('detail');
