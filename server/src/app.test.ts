@@ -310,6 +310,59 @@ describe('the service shell', () => {
       expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(later);
     });
 
+    // A build copied over the served one, in place: the copies of the old files must not be
+    // sent for the new ones.
+    test.each<[string, (file: string) => string | null]>([
+      [
+        'replaced by an older file (times kept)',
+        (file) => {
+          fs.writeFileSync(file, `// older\n${'z'.repeat(4000)}`);
+          const past = new Date(Date.now() - 86_400_000);
+          fs.utimesSync(file, past, past);
+          return fs.readFileSync(file, 'utf8');
+        },
+      ],
+      [
+        'replaced by one too small to compress',
+        (file) => {
+          fs.writeFileSync(file, 'console.log(2)');
+          return 'console.log(2)';
+        },
+      ],
+      [
+        'removed',
+        (file) => {
+          fs.rmSync(file);
+          return null;
+        },
+      ],
+    ])('a file %s: its old compressed copies are not sent', async (_label, change) => {
+      const file = path.join(web, '_expo', 'app.js');
+      fs.writeFileSync(file, `// first\n${'x'.repeat(4000)}`);
+      precompressWebDir(web);
+      const now = change(file);
+      s = await startTestServer({ webDir: web });
+      for (const encoding of ['br', 'gzip']) {
+        const res = await s.app.inject({
+          method: 'GET',
+          url: '/_expo/app.js',
+          headers: { 'accept-encoding': encoding },
+        });
+        if (now === null) {
+          expect(res.statusCode).toBe(404);
+          continue;
+        }
+        const sent = res.headers['content-encoding'];
+        const body =
+          sent === 'br'
+            ? zlib.brotliDecompressSync(res.rawPayload).toString()
+            : sent === 'gzip'
+              ? zlib.gunzipSync(res.rawPayload).toString()
+              : res.body;
+        expect(body).toBe(now);
+      }
+    });
+
     test.each(['/_expo/missing.js', '/api/v1/missing', '/media/missing'])(
       'GET %s stays 404',
       async (url) => {
@@ -327,6 +380,8 @@ describe('the service shell', () => {
     const res = await s.app.inject({ method: 'GET', url: '/media/abc123.txt' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('hello');
+    // Kept by the user's own browser, unlike the API's answers, and never by a shared cache.
+    expect(res.headers['cache-control']).toBe('private, max-age=86400');
     const escape = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(escape.statusCode);
     expect(escape.json()).toHaveProperty('detail');

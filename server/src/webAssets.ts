@@ -45,16 +45,30 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
+/** Whether two files carry one modification time (a time set on a file keeps about a ms). */
+const sameTime = (a: fs.Stats, b: fs.Stats) => Math.abs(a.mtimeMs - b.mtimeMs) < 1;
+
 /**
  * Writes `<file>.br` and `<file>.gz` beside every compressible file under `root` that lacks a
- * current copy (missing, or older than the file). A copy that would not be smaller is not
- * written. Each copy is written to a temporary name and renamed, so that two services starting
- * over one folder never serve half a file. Answers how many copies it wrote.
+ * current copy. A copy carries its file's modification time, and is current only while the
+ * two agree: a file replaced by another, even by an older one (a build copied over with its
+ * times kept), gets fresh copies. A copy that would not be smaller is not written, and a copy
+ * left without its file (or beside one now too small to compress) is removed, since the
+ * static files plugin would send it in the file's place. Each copy is written to a temporary
+ * name and renamed, so that two services starting over one folder never serve half a file.
+ * Answers how many copies it wrote.
  */
 export function precompressWebDir(root: string, effort: Effort = 'quick'): number {
   const copies = encodedCopies(effort);
   let written = 0;
   for (const file of filesUnder(root)) {
+    const copyOf = /\.(br|gz)$/.exec(file);
+    const originalName = copyOf ? file.slice(0, -copyOf[0].length) : '';
+    if (copyOf && COMPRESSIBLE.test(originalName)) {
+      const original = fs.statSync(originalName, { throwIfNoEntry: false });
+      if (!original || original.size < MIN_BYTES) fs.rmSync(file, { force: true });
+      continue;
+    }
     if (!COMPRESSIBLE.test(file)) continue;
     const stat = fs.statSync(file);
     if (stat.size < MIN_BYTES) continue;
@@ -62,7 +76,7 @@ export function precompressWebDir(root: string, effort: Effort = 'quick'): numbe
     for (const { ext, encode } of copies) {
       const copy = file + ext;
       const copyStat = fs.statSync(copy, { throwIfNoEntry: false });
-      if (copyStat && copyStat.mtimeMs >= stat.mtimeMs) continue;
+      if (copyStat && sameTime(copyStat, stat)) continue;
       data ??= fs.readFileSync(file);
       const encoded = encode(data);
       if (encoded.length >= data.length) {
@@ -71,6 +85,7 @@ export function precompressWebDir(root: string, effort: Effort = 'quick'): numbe
       }
       const temp = `${copy}.${process.pid}.tmp`;
       fs.writeFileSync(temp, encoded);
+      fs.utimesSync(temp, stat.atime, stat.mtime);
       fs.renameSync(temp, copy);
       written += 1;
     }

@@ -1,5 +1,6 @@
 import { AppRouter } from '@/core/router/AppRouter';
 import {
+  consoleAdmission,
   preloadAudience,
   schedulePagePreload,
   type PreloadAudience,
@@ -17,10 +18,18 @@ export function startAppPreload(): () => void {
   const signal = AppRouter.refreshSignal;
   return schedulePagePreload({
     current: () =>
-      preloadAudience(AppRouter.signIn, typeof location === 'undefined' ? '/' : location.pathname),
+      preloadAudience(
+        AppRouter.signIn,
+        typeof location === 'undefined' ? '/' : location.pathname,
+        consoleAdmission.admitted,
+      ),
     onChange: (listener) => {
       signal.addListener(listener);
-      return () => signal.removeListener(listener);
+      const stopAdmission = consoleAdmission.onChange(listener);
+      return () => {
+        signal.removeListener(listener);
+        stopAdmission();
+      };
     },
     extras: extrasFor,
   });

@@ -10,6 +10,8 @@ import {
   type PreloadAudience,
   type RouteFileNode,
 } from './preloadPages';
+import { redirect } from './redirect';
+import { ROUTES } from './routeTable';
 
 const node = (type: string, route: string, children: RouteFileNode[] = []): RouteFileNode => ({
   type,
@@ -212,7 +214,7 @@ describe('what the background preload fetches for whom', () => {
       .filter((p) => opensNext(audience, p));
 
   test.each<[PreloadAudience, string[]]>([
-    ['visitor', ['index', 'auth/login', 'onboarding/child', 'pairing/scan', 'help']],
+    ['visitor', ['index', 'auth/login', 'onboarding/child', 'pairing/scan']],
     [
       'parent',
       [
@@ -231,23 +233,30 @@ describe('what the background preload fetches for whom', () => {
     expect(fetchedFor(audience)).toEqual(paths);
   });
 
+  // Each page of the app fetched ahead for an audience is one where its user may stay.
+  test.each<[PreloadAudience, boolean, string | null]>([
+    ['visitor', false, null],
+    ['parent', true, 'parent'],
+    ['child', true, 'child'],
+  ])('%s: nothing it would be sent away from', (audience, signedIn, role) => {
+    const sentAway = Object.keys(ROUTES)
+      .map((page) => ({ page, path: page === '/' ? 'index' : page.slice(1) }))
+      .filter(
+        ({ page, path }) => opensNext(audience, path) && redirect(page, signedIn, role, false),
+      );
+    expect(sentAway.map((r) => r.page)).toEqual([]);
+  });
+
+  const parent = { signedIn: true, role: 'parent' };
   test.each([
-    ['signed out', { signedIn: false, role: null }, '/admin', 'visitor'],
-    ['a paired child', { signedIn: true, role: 'child' }, '/child/lesson', 'child'],
-    ['a parent', { signedIn: true, role: 'parent' }, '/parent/dashboard', 'parent'],
-    [
-      'the administrator on the console',
-      { signedIn: true, role: 'parent' },
-      '/admin/users',
-      'admin',
-    ],
-    [
-      'a parent at an address like the console',
-      { signedIn: true, role: 'parent' },
-      '/administer',
-      'parent',
-    ],
-  ])('%s', (_name, signIn, location, audience) => {
-    expect(preloadAudience(signIn, location)).toBe(audience);
+    ['signed out', { signedIn: false, role: null }, '/admin', true, 'visitor'],
+    ['a paired child', { signedIn: true, role: 'child' }, '/child/lesson', true, 'child'],
+    ['a parent', parent, '/parent/dashboard', false, 'parent'],
+    ['the administrator on the console', parent, '/admin/users', true, 'admin'],
+    ['the administrator off the console', parent, '/parent/dashboard', true, 'parent'],
+    ['a parent the console refused', parent, '/admin', false, 'parent'],
+    ['a parent at an address like the console', parent, '/administer', true, 'parent'],
+  ])('%s', (_name, signIn, location, admitted, audience) => {
+    expect(preloadAudience(signIn, location, admitted)).toBe(audience);
   });
 });

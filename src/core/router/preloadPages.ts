@@ -87,11 +87,11 @@ const SETTINGS_PAGES = ['consents', 'help', 'privacy', 'notifications', 'notific
 
 /**
  * The route paths (by prefix) each audience can open from where it is: a visitor the entry
- * pages, a parent the parent's pages, a child's device the lesson and the child's pages, and the
+ * pages (the settings' pages send a signed-out user back to the start), a parent the parent's pages, a child's device the lesson and the child's pages, and the
  * console its own pages only (it is opened by its address; no other page leads there).
  */
 const AUDIENCE_PATHS: Record<PreloadAudience, readonly string[]> = {
-  visitor: ['index', 'onboarding/', 'auth/', 'pairing/scan', 'consents', 'privacy', 'help'],
+  visitor: ['index', 'onboarding/', 'auth/', 'pairing/scan'],
   parent: ['parent', 'pairing/qr', 'lock', 'auth/email-verify', ...SETTINGS_PAGES],
   child: ['child', 'session/', ...SETTINGS_PAGES],
   admin: ['admin/'],
@@ -104,17 +104,42 @@ export function opensNext(audience: PreloadAudience, path: string): boolean {
   );
 }
 
+let consoleAdmitted = false;
+const admissionListeners = new Set<() => void>();
+
+/**
+ * Whether the console's last answer on this device was its data (the signed-in user is the
+ * administrator) rather than a refusal. The stored role of an administrator reads as a
+ * parent's, so the console's own answers tell the two apart.
+ */
+export const consoleAdmission = {
+  get admitted(): boolean {
+    return consoleAdmitted;
+  },
+  set(admitted: boolean): void {
+    if (admitted === consoleAdmitted) return;
+    consoleAdmitted = admitted;
+    for (const listener of [...admissionListeners]) listener();
+  },
+  onChange(listener: () => void): () => void {
+    admissionListeners.add(listener);
+    return () => admissionListeners.delete(listener);
+  },
+};
+
 /**
  * The audience of a device: by the signed-in role, and on the console's pages the console's
- * (the stored role of an administrator reads as a parent's).
+ * once the console has answered with its data (a parent who typed its address is refused and
+ * stays a parent).
  */
 export function preloadAudience(
   signIn: { signedIn: boolean; role: string | null | undefined },
   location: string,
+  admitted: boolean,
 ): PreloadAudience {
   if (!signIn.signedIn) return 'visitor';
   if (signIn.role === 'child') return 'child';
-  if (location === '/admin' || location.startsWith('/admin/')) return 'admin';
+  if (admitted && (location === '/admin' || location.startsWith('/admin/'))) return 'admin';
   return 'parent';
 }
 

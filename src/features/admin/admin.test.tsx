@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { consoleAdmission } from '@/core/router/preloadPages';
 import { createKit, resetKit } from '@/features/settings/settingsTestKit';
 import { json } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
@@ -90,6 +91,18 @@ describe('the console pages', () => {
     kit.render(<AdminDashboardScreen />);
     expect(await screen.findByText('Недостаточно прав')).toBeTruthy();
     expect(screen.queryByText('Пользователей')).toBeNull();
+  });
+
+  test('the console tells the background preload whether its user is the administrator', async () => {
+    kit.http.on('GET', '/api/v1/admin/users', json(200, []));
+    const admin = kit.render(<AdminUsersScreen />);
+    await waitFor(() => expect(consoleAdmission.admitted).toBe(true));
+    admin.unmount();
+
+    kit.http.on('GET', '/api/v1/monitoring/metrics', json(403, { detail: 'Недостаточно прав' }));
+    kit.render(<AdminDashboardScreen />);
+    expect(await screen.findByText('Недостаточно прав')).toBeTruthy();
+    expect(consoleAdmission.admitted).toBe(false);
   });
 
   test('a ticket list answer that comes after another filter was chosen is dropped', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { detailText } from '@/core/network/json';
+import { consoleAdmission } from '@/core/router/preloadPages';
 import { useMountedRef } from '@/core/useMountedRef';
 
 export const NO_RIGHTS_TEXT = 'Раздел доступен только администратору';
@@ -26,8 +27,13 @@ async function request<T>(
 ): Promise<Outcome<T>> {
   try {
     const response = await api.get(path);
-    if (response.status === 200) return { data: decode(response.body) };
+    if (response.status === 200) {
+      // The console's data: this is the administrator, whose next pages are the console's.
+      consoleAdmission.set(true);
+      return { data: decode(response.body) };
+    }
     if (response.status === 401 || response.status === 403) {
+      consoleAdmission.set(false);
       let message = NO_RIGHTS_TEXT;
       try {
         message = detailText(response.body) || NO_RIGHTS_TEXT;
