@@ -5,7 +5,8 @@ import { AppRouter } from '@/core/router/AppRouter';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { greeting, todayLabel, displayNameOf } from './dashboardTexts';
-import { DashboardState, LIVE_POLL_MS, ParentDashboardScreen } from './ParentDashboardScreen';
+import { ParentDashboardScreen } from './ParentDashboardScreen';
+import { DashboardState, LIVE_POLL_MS } from './ParentDashboardState';
 import { held, json, ScriptedApi } from './testing/scriptedApi';
 
 jest.mock('@/core/router/AppRouter', () =>
