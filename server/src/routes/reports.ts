@@ -79,9 +79,9 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
   const summary = db.prepare(
-    `SELECT COUNT(*) AS sessions_count,
+    `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS sessions_count,
             COALESCE(SUM(actual_duration_min), 0) AS total_minutes,
-            COALESCE(AVG(focus_score), 0) AS avg_focus,
+            COALESCE(AVG(CASE WHEN status = 'completed' THEN focus_score END), 0) AS avg_focus,
             COALESCE(SUM(points_earned), 0) AS total_points,
             COALESCE(SUM(warnings_count), 0) AS total_warnings
      FROM sessions
@@ -90,7 +90,9 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   for (const period of PERIODS) {
-    // Parent: the summary of one child's ended sessions that started in the period.
+    // Parent: the summary of one child's ended sessions that started in the period. The lessons
+    // and their mean focus are the completed ones, as the child's home counts them; the minutes,
+    // points and warnings of an interrupted lesson still count.
     app.get(
       `/reports/${period}`,
       {
