@@ -36,6 +36,7 @@ import {
   reportStatusLabel,
   roundHalfUp,
   sessionsBySubject,
+  sessionsInPeriod,
   SESSIONS_PATH,
   type DateRange,
   type ReportPeriod,
@@ -200,7 +201,9 @@ export function ReportsScreen() {
   }
 
   const now = new Date();
-  const { report, sessions, children } = state;
+  const { report, children } = state;
+  // Every block shows the chosen period: the charts and the list too, not only the summary.
+  const sessions = sessionsInPeriod(state.sessions, state.period, state.range, now);
   const heading = `Отчёт ${periodPhrase(state.period, state.range)}`;
 
   return (
