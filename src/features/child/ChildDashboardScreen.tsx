@@ -445,6 +445,7 @@ function LevelCard({
       </View>
       <ProgressBar
         value={levelProgress(totalSessions) / 100}
+        label="До следующего уровня"
         color="#FFFFFF"
         trackColor="rgba(255, 255, 255, 0.25)"
         durationMs={800}
@@ -472,6 +473,7 @@ function DailyGoalCard({ done, goal }: { done: number; goal: number }) {
           </Text>
           <ProgressBar
             value={done / goal}
+            label="Цель на сегодня"
             color={reached ? ChildColors.green : ChildColors.violet}
             trackColor={colors.adaptiveSurfaceVariant}
             testID="goal-progress"
@@ -504,6 +506,7 @@ function RewardGoalCard({ reward, available }: { reward: JsonMap; available: num
           </Text>
           <ProgressBar
             value={rewardProgress(cost, available)}
+            label={`До «${title}»`}
             color={ChildColors.amber}
             trackColor={colors.adaptiveSurfaceVariant}
             testID="reward-progress"

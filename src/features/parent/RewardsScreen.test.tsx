@@ -82,7 +82,7 @@ describe('decisions', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Одобрить')));
     expect(screen.getByText('Одобрить запрос?')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
-    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Готово')));
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/approve']);
     expect(api.urls('GET')).toEqual([
       '/api/v1/rewards',
@@ -112,7 +112,7 @@ describe('decisions', () => {
 
     await openRequests();
     await act(async () => fireEvent.press(screen.getByLabelText('Отклонить')));
-    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Готово')));
     expect(currentSnackBar()?.text).toBe('Решение по этому запросу уже принято');
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/reject']);
   });

@@ -43,7 +43,7 @@ export const DECISION_FAILED_TEXT = 'Не удалось сохранить ре
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 
 /**
- * Asks for an optional comment: the trimmed text (possibly empty) on "OK", null on "Отмена".
+ * Asks for an optional comment: the trimmed text (possibly empty) on "Готово", null on "Отмена".
  * Dismissing the dialog answers nothing at all, so nothing follows.
  */
 export function showCommentDialog(title: string): Promise<string | null> {
@@ -55,7 +55,7 @@ export function showCommentDialog(title: string): Promise<string | null> {
       content: <AppTextField label="Комментарий (необязательно)" controller={comment} />,
       actions: [
         { label: 'Отмена', onPress: () => answer(null) },
-        { label: 'OK', tone: 'primary', onPress: () => answer(comment.text.trim()) },
+        { label: 'Готово', tone: 'primary', onPress: () => answer(comment.text.trim()) },
       ],
     });
   });

@@ -279,7 +279,7 @@ function TimelineItem({ event, isLast }: { event: SessionEvent; isLast: boolean 
         </View>
         {event.durationSec > 0 ? (
           <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>
-            {`Длительность: ${event.durationSec}s`}
+            {`Длительность: ${event.durationSec} с`}
           </Text>
         ) : null}
         {details !== '' ? (

@@ -508,7 +508,7 @@ function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void 
         visible={code !== null}
         title="Код привязки"
         onDismiss={() => setCode(null)}
-        actions={[{ label: 'OK', onPress: () => setCode(null) }]}
+        actions={[{ label: 'Понятно', onPress: () => setCode(null) }]}
         testID="telegram-code-dialog"
       >
         <Text
