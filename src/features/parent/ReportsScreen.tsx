@@ -225,11 +225,8 @@ export function ReportsScreen() {
           />
         ) : null}
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        {/* The chips wrap to a second line rather than leave one beyond the edge. */}
+        <View style={styles.chips}>
           {PERIOD_CHIPS.map(({ period, label }) => (
             <PeriodChip
               key={period}
@@ -241,7 +238,7 @@ export function ReportsScreen() {
               }}
             />
           ))}
-        </ScrollView>
+        </View>
 
         {state.reportError !== null ? (
           <AppCard>
@@ -434,7 +431,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  chips: { gap: 8, paddingVertical: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 4 },
   periodChip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.8 },
   heading: { marginTop: 8 },

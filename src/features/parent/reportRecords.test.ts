@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { contrast } from '@/core/theme/palette';
+
 import {
   focusByDay,
   oneDecimal,
@@ -11,6 +13,7 @@ import {
   roundHalfUp,
   sessionsBySubject,
   sessionsInPeriod,
+  sliceTextColor,
   SUBJECT_PALETTE,
   type SessionSummary,
 } from './reportRecords';
@@ -155,4 +158,13 @@ describe('charts', () => {
     expect(slices[8].color).toBe(SUBJECT_PALETTE[0]);
     expect(slices[12]).toMatchObject({ subject: 'Другое', count: 1 });
   });
+});
+
+test('every slice of the subject chart carries its count at 4.5:1 or more', () => {
+  for (const color of SUBJECT_PALETTE) {
+    expect({ color, readable: contrast(sliceTextColor(color), color) >= 4.5 }).toEqual({
+      color,
+      readable: true,
+    });
+  }
 });

@@ -7,6 +7,8 @@ import {
   type JsonMap,
 } from '@/core/network/json';
 
+import { contrast, Palette } from '@/core/theme/palette';
+
 import { ParentColors } from './parentColors';
 
 export const SESSIONS_PATH = '/api/v1/sessions';
@@ -249,6 +251,11 @@ export const SUBJECT_PALETTE = [
   '#8AB4F8',
   '#CC3328',
 ] as const;
+
+/** The count on a slice: white where it reads on the slice's colour, otherwise the dark text. */
+export function sliceTextColor(slice: string): string {
+  return contrast(Palette.white, slice) >= 4.5 ? Palette.white : Palette.lightTextPrimary;
+}
 
 export interface SubjectSlice {
   subject: string;
