@@ -26,10 +26,11 @@ export const Palette = {
 
   lightTextPrimary: '#1A1F36',
   darkTextPrimary: '#F1F3F9',
-  lightTextSecondary: '#6B7280',
+  // Secondary texts and hints read at 4.5:1 on every page, card and field fill of their look.
+  lightTextSecondary: '#5F6673',
   darkTextSecondary: '#9CA3AF',
-  lightTextHint: '#9CA3AF',
-  darkTextHint: '#6B7280',
+  lightTextHint: '#626977',
+  darkTextHint: '#8E95A2',
 
   lightSurface: '#FFFFFF',
   darkSurface: '#1A1D28',

@@ -328,7 +328,7 @@ function VoicePicker({
   const colors = useAppColors();
   const text = theme.app.text;
   const accent = theme.app.accent;
-  const grey = theme.app.brightness === 'dark' ? '#6B7280' : '#9CA3AF';
+  const grey = theme.app.textHint;
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="voice-sheet">
       <ScrollView contentContainerStyle={styles.sheetBody}>
