@@ -7,6 +7,7 @@ import {
   resetFaceLibraryForTests,
   type FaceLibrary,
   type LibraryFace,
+  withoutWebGpu,
 } from './impl.web';
 import { ATTENTION_DETECTOR_OPTIONS } from './types';
 
@@ -139,4 +140,26 @@ describe('web face detector', () => {
     const detector = createFaceDetectorFactory(lib.load).create(ATTENTION_DETECTOR_OPTIONS);
     expect(await detector.processImage(picture())).toHaveLength(1);
   });
+});
+
+test('the library starts without seeing the GPU interface, which is back afterwards', async () => {
+  const gpu = { requestAdapter: jest.fn() };
+  // The browser's interface is a getter of the navigator's prototype.
+  const browserNavigator = Object.create({
+    get gpu() {
+      return gpu;
+    },
+  });
+  const global = globalThis as { navigator?: { gpu?: unknown } };
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', { value: browserNavigator, configurable: true });
+  try {
+    expect(await withoutWebGpu(async () => global.navigator!.gpu)).toBeUndefined();
+    expect(global.navigator!.gpu).toBe(gpu);
+    await expect(withoutWebGpu(() => Promise.reject(new Error('load failed')))).rejects.toThrow();
+    expect(global.navigator!.gpu).toBe(gpu);
+  } finally {
+    if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+    else delete global.navigator;
+  }
 });

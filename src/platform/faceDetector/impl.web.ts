@@ -111,11 +111,32 @@ function pixelsOf(picture: PictureCanvas): unknown {
     : picture;
 }
 
-const loadHuman: FaceLibraryLoader = async (config) => {
-  // A chunk of its own, fetched only when a page's attention pipeline first analyses a picture.
-  const { Human } = await import('@vladmandic/human/dist/human.esm.js');
-  return new Human(config as never) as unknown as FaceLibrary;
-};
+/**
+ * Runs `work` with the browser's GPU interface out of sight. The detector runs on WebAssembly
+ * only; without this, the library probes for a GPU adapter while it starts, and the browser
+ * reports each failed probe in the console.
+ */
+export async function withoutWebGpu<T>(work: () => Promise<T>): Promise<T> {
+  const nav = (globalThis as { navigator?: object }).navigator;
+  if (!nav || !('gpu' in nav)) return work();
+  Object.defineProperty(nav, 'gpu', { value: undefined, configurable: true });
+  try {
+    return await work();
+  } finally {
+    delete (nav as { gpu?: unknown }).gpu;
+  }
+}
+
+const loadHuman: FaceLibraryLoader = (config) =>
+  withoutWebGpu(async () => {
+    // A chunk of its own, fetched only when a page's attention pipeline first analyses a
+    // picture; its WebGPU backend registers only where the interface is seen, so it stays out.
+    const { Human } = await import('@vladmandic/human/dist/human.esm.js');
+    const library = new Human(config as never) as unknown as FaceLibrary;
+    const load = library.load.bind(library);
+    library.load = () => withoutWebGpu(load);
+    return library;
+  });
 
 /** User-timing names of the detector's work, read by the benchmark in the browser. */
 export const DETECTION_MEASURE = 'face-detection';
