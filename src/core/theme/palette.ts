@@ -100,3 +100,25 @@ export function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
+
+const shades = new Map<string, string>();
+
+/**
+ * A hue as text: the colour itself where it reads, otherwise the same hue deepened (towards black
+ * on a light background, towards white on a dark one) just enough to read at 4.5:1 on `background`
+ * under a `tint` of its own colour (a chip filled with the hue at 15 %: tint 0.15). Tints and
+ * icons keep the colour itself.
+ */
+export function textShade(colour: string, background: string, tint = 0): string {
+  const key = `${colour}/${background}/${tint}`;
+  const known = shades.get(key);
+  if (known) return known;
+  const under = blend(background, colour, tint);
+  const towards = luminance(background) < 0.2 ? '#FFFFFF' : '#000000';
+  let result = colour;
+  for (let t = 0; t <= 1 && contrast(result, under) < 4.6; t += 0.02) {
+    result = blend(colour, towards, t);
+  }
+  shades.set(key, result);
+  return result;
+}

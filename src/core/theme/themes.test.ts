@@ -2,7 +2,7 @@ import { AppTheme, neutralColours } from './AppTheme';
 import { AppTypography } from './AppTypography';
 import { ChildTheme } from './ChildTheme';
 import { GENERATED_SCHEMES } from './generatedSchemes';
-import { contrast, Palette } from './palette';
+import { blend, contrast, Palette, textShade } from './palette';
 import { schemeFromSeed } from './schemeFromSeed';
 import { SCHEME_SEEDS } from './schemeSeeds';
 
@@ -74,3 +74,16 @@ test.each([
     expect(theme.colors.background).toBe('#F6F5FF');
   },
 );
+
+test('a hue as text reads at 4.5:1 on its own tint; a hue that reads already stays itself', () => {
+  const below: string[] = [];
+  for (const hue of ['#FFD60A', '#34C759', '#FFB340', '#FF3B30', '#5B8DEF']) {
+    for (const bg of [Palette.lightBackground, Palette.lightSurface, Palette.darkBackground]) {
+      const shade = textShade(hue, bg, 0.15);
+      const ratio = contrast(shade, blend(bg, hue, 0.15));
+      if (ratio < 4.5) below.push(`${hue} on ${bg}: ${shade} ${ratio.toFixed(2)}`);
+    }
+  }
+  expect(below).toEqual([]);
+  expect(textShade('#34C759', Palette.darkBackground)).toBe('#34C759');
+});

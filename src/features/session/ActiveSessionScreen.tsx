@@ -10,7 +10,7 @@ import { AppRouter } from '@/core/router/AppRouter';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { useForthAndBack } from '@/shared/components/animationLoops';
@@ -193,7 +193,12 @@ function SessionView({ session }: { session: ActiveSession }) {
             style={[styles.stateChip, { backgroundColor: withOpacity(statusColor, 0.15) }]}
             testID="state-label"
           >
-            <Text style={[AppTypography.labelLarge, { color: statusColor }]}>
+            <Text
+              style={[
+                AppTypography.labelLarge,
+                { color: textShade(statusColor, theme.app.pageBackground, 0.15) },
+              ]}
+            >
               {sessionStateLabel(state)}
             </Text>
           </View>
