@@ -9,6 +9,9 @@ export const Palette = {
   childSeed: '#6C5CE7',
   childSeedDark: '#9B8CFF',
   danger: '#FF3B30',
+  /** The seed blue and the danger red as text on light backgrounds, and the red under white. */
+  seedText: '#2F62C8',
+  dangerStrong: '#D0271D',
   /** Neutral button fills that carry white text in each brightness. */
   lightNeutralFill: '#6B7280',
   darkNeutralFill: '#4B5563',

@@ -39,8 +39,10 @@ test('every text tone reads at 4.5:1 on every background of its look', () => {
           Palette.lightSurface,
           Palette.lightSurfaceVariant,
         ];
-    for (const [tone, colour] of Object.entries(n)) {
-      if (!/^(text|field(Label|Hint)|tab)/.test(tone)) continue;
+    const look = (dark ? AppTheme.dark : AppTheme.light).app;
+    const tones = { ...n, accent: look.accent, tabSelected: look.tabSelected };
+    for (const [tone, colour] of Object.entries(tones)) {
+      if (!/^(text|field(Label|Hint)|tab|accent)/.test(tone)) continue;
       for (const bg of backgrounds) {
         const ratio = contrast(colour, bg);
         if (ratio < 4.5) below.push(`${tone} ${colour} on ${bg}: ${ratio.toFixed(2)}`);

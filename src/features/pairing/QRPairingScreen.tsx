@@ -21,7 +21,7 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/main/AppServices';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
@@ -208,7 +208,11 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
         >
           <MaterialCommunityIcons name="timer-outline" size={18} color={tone} />
           <Text
-            style={[AppTypography.labelLarge, styles.countdown, { color: tone }]}
+            style={[
+              AppTypography.labelLarge,
+              styles.countdown,
+              { color: textShade(tone, theme.app.pageBackground, 0.1) },
+            ]}
             testID="countdown-text"
           >
             {`Код действителен: ${formatCountdown(state.secondsLeft)}`}

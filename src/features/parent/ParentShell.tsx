@@ -18,7 +18,7 @@ import { OfflineBanner } from '@/shared/components/OfflineBanner';
 import { useSnackBarOffset } from '@/shared/components/SnackBarHost';
 import { getHaptics } from '@/platform/haptics';
 
-import { ParentColors } from './parentColors';
+import { ParentColors, readableText } from './parentColors';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
 
 /** One tab of the parent's bar. */
@@ -208,7 +208,9 @@ function NavItem({
     return () => animation.stop();
   }, [selected, motion, fill]);
 
-  const tone = selected ? ParentColors.blue : colors.adaptiveTextHint;
+  const tone = selected
+    ? readableText(ParentColors.blue, colors.brightness)
+    : colors.adaptiveTextHint;
   const badge = item.badge ?? 0;
   const pillColor = fill.interpolate({
     inputRange: [0, 1],
