@@ -101,9 +101,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectFullyShown(page, 'Фокус по дням');
   ctx.expect(await page.getByTestId('subject-chart').count(), 'the subject chart').toBe(1);
   ctx.expect((await page.locator('svg').count()) >= 2, 'charts drawn as pictures').toBe(true);
-  await expectContrast(ctx, page, 'reports', {
-    allow: [{ fg: '#ffffff', bg: '#5b8def', reason: 'the selected period chip' }],
-  });
+  await expectContrast(ctx, page, 'reports');
   await shotBoth(ctx, page, 'reports');
   await page.getByTestId('subject-chart').scrollIntoViewIfNeeded();
   await shotBoth(ctx, page, 'reports-subjects');
@@ -151,9 +149,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectFullyShown(dark, 'Маша');
   await tapTab(ctx, dark, 'Отчёты', '/parent/reports');
   await ctx.expectFullyShown(dark, 'Фокус по дням');
-  await expectContrast(ctx, dark, 'reports dark', {
-    allow: [{ fg: '#ffffff', bg: '#5b8def', reason: 'the selected period chip' }],
-  });
+  await expectContrast(ctx, dark, 'reports dark');
   await shotBoth(ctx, dark, 'reports-dark');
   await dark
     .getByTestId(/^session-\d+$/)

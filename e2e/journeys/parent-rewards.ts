@@ -96,9 +96,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Ожидает');
   await ctx.expectFullyShown(page, 'Одобрить');
   await page.waitForTimeout(400);
-  await expectContrast(ctx, page, 'rewards requests', {
-    allow: [{ fg: '#ffffff', bg: '#ff3b30', reason: 'the danger button "Отклонить"' }],
-  });
+  await expectContrast(ctx, page, 'rewards requests');
   await shotBoth(ctx, page, 'rewards-requests');
   await pressButton(page, 'Одобрить');
   await ctx.expectText(page, 'Одобрить запрос?');

@@ -130,9 +130,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await tapText(page, 'Политика приватности');
   await ctx.expectPath(page, '/privacy');
   await ctx.expectText(page, 'Видео не покидает устройство');
-  await lookAt(ctx, page, 'privacy', {
-    allow: [{ fg: '#ffffff', bg: '#ff3b30', reason: 'the fixed red of "Удалить все данные"' }],
-  });
+  await lookAt(ctx, page, 'privacy');
   await page.getByRole('button', { name: 'Управление согласиями', exact: true }).click();
   await ctx.expectPath(page, '/consents');
   await ctx.expectText(page, 'Маркетинг');
