@@ -66,7 +66,7 @@ describe('the console pages', () => {
     kit = createKit();
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     resetKit();
   });
 

@@ -36,7 +36,12 @@ const waiting = {
   has_image: true,
 };
 
-afterEach(() => act(() => hideSnackBar()));
+// The sheet's and the cards' animations run on the test's clock, inside act(...), never after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => hideSnackBar());
+  jest.useRealTimers();
+});
 
 describe('looks', () => {
   const subject = (over: Partial<SubjectProgress>): SubjectProgress => ({

@@ -57,10 +57,15 @@ describe('the pending-request badge', () => {
 describe('the tab bar', () => {
   let haptics: FakeHaptics;
   beforeEach(() => {
+    // The tab bar's press animations run on the test's clock, inside act(...).
+    jest.useFakeTimers();
     haptics = new FakeHaptics();
     setHaptics(haptics);
   });
-  afterEach(() => setHaptics(null));
+  afterEach(() => {
+    setHaptics(null);
+    jest.useRealTimers();
+  });
 
   test('shows the count on "Награды" without a cap, and none at 0', () => {
     const view = renderWithProviders(

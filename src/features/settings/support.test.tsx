@@ -60,7 +60,7 @@ describe('the help page and the ticket form', () => {
     setDocumentPicker(picker);
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     setDocumentPicker(null);
     resetKit();
   });
@@ -139,7 +139,7 @@ describe('the ticket chat', () => {
     setDocumentPicker(picker);
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     setDocumentPicker(null);
     resetKit();
   });
