@@ -455,7 +455,7 @@ export function HomeworkCheckScreen() {
           <FadeSlideIn>
             {submitting ? (
               <View style={styles.submitting} accessibilityLiveRegion="polite">
-                <ActivityIndicator color={ChildColors.violet} />
+                <ActivityIndicator accessibilityLabel="Загрузка" color={ChildColors.violet} />
                 <Text style={theme.app.text.titleMedium}>ИИ проверяет работу... 🤖</Text>
               </View>
             ) : (
@@ -543,7 +543,12 @@ function ResultCard({
     >
       <View style={styles.resultHead}>
         {look.spinner ? (
-          <ActivityIndicator size={32} color={look.color} testID="homework-result-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Загрузка"
+            size={32}
+            color={look.color}
+            testID="homework-result-spinner"
+          />
         ) : (
           <Text style={styles.resultEmoji}>{look.emoji}</Text>
         )}

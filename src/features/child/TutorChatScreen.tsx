@@ -253,7 +253,12 @@ export function TutorChatScreen() {
             )}
           </ScrollView>
           {sending ? (
-            <ActivityIndicator size={18} color={ChildColors.blue} style={styles.sending} />
+            <ActivityIndicator
+              accessibilityLabel="Загрузка"
+              size={18}
+              color={ChildColors.blue}
+              style={styles.sending}
+            />
           ) : null}
           <InputBar
             value={input}
@@ -280,7 +285,12 @@ function SubjectPicker({
   if (starting) {
     return (
       <View style={[styles.fill, styles.centred]}>
-        <ActivityIndicator size={36} color={ChildColors.violet} testID="tutor-starting" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={ChildColors.violet}
+          testID="tutor-starting"
+        />
       </View>
     );
   }

@@ -153,7 +153,12 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
   if (state.busy) {
     content = (
       <View style={styles.stateBox}>
-        <ActivityIndicator size={36} color={BLUE} testID="pairing-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={BLUE}
+          testID="pairing-spinner"
+        />
       </View>
     );
   } else if (state.error !== null) {

@@ -188,7 +188,12 @@ export function ReportsScreen() {
   if (state.loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.app.pageBackground }]}>
-        <ActivityIndicator size={36} color={Palette.seed} testID="reports-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={Palette.seed}
+          testID="reports-spinner"
+        />
       </View>
     );
   }
@@ -256,7 +261,11 @@ export function ReportsScreen() {
                 ) : (
                   <AppCard>
                     <View style={styles.summaryWait}>
-                      <ActivityIndicator size={24} color={Palette.seed} />
+                      <ActivityIndicator
+                        accessibilityLabel="Загрузка"
+                        size={24}
+                        color={Palette.seed}
+                      />
                     </View>
                   </AppCard>
                 )}

@@ -228,7 +228,7 @@ export function ReviewSheet({
             ]}
           >
             {askingAi ? (
-              <ActivityIndicator size={16} color={Palette.seed} />
+              <ActivityIndicator accessibilityLabel="Загрузка" size={16} color={Palette.seed} />
             ) : (
               <MaterialCommunityIcons name="creation" size={20} color={blue} />
             )}

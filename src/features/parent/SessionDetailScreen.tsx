@@ -114,7 +114,12 @@ export function SessionDetailScreen({ sessionId }: { sessionId: number }) {
   if (state.loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.app.pageBackground }]}>
-        <ActivityIndicator size={36} color={Palette.seed} testID="session-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={Palette.seed}
+          testID="session-spinner"
+        />
       </View>
     );
   }

@@ -268,7 +268,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
                 />
                 {isRecognizing ? (
                   <View style={styles.photoShade}>
-                    <ActivityIndicator color="#FFFFFF" />
+                    <ActivityIndicator accessibilityLabel="Загрузка" color="#FFFFFF" />
                     <Text style={[AppTypography.labelLarge, styles.white]}>Обработка фото...</Text>
                   </View>
                 ) : null}
@@ -285,7 +285,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
               </View>
               {isRecognizing ? (
                 <View style={[styles.strip, { backgroundColor: withOpacity(BLUE, 0.1) }]}>
-                  <ActivityIndicator size={16} color={BLUE} />
+                  <ActivityIndicator accessibilityLabel="Загрузка" size={16} color={BLUE} />
                   <Text style={[AppTypography.bodyMedium, { color: ink(BLUE) }]}>
                     ИИ распознаёт текст с фото...
                   </Text>

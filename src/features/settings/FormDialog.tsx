@@ -122,7 +122,7 @@ export function FormDialog({
                   </Text>
                   {action.busy ? (
                     <View style={styles.spinner}>
-                      <ActivityIndicator size={18} color={colour} />
+                      <ActivityIndicator accessibilityLabel="Загрузка" size={18} color={colour} />
                     </View>
                   ) : null}
                 </Pressable>

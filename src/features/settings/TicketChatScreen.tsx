@@ -149,7 +149,7 @@ export function TicketChatScreen({
   if (loading && !ticket) {
     conversation = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Загрузка" />
       </View>
     );
   } else if (error) {
@@ -228,7 +228,7 @@ export function TicketChatScreen({
           />
           {sending ? (
             <View style={styles.iconButton}>
-              <ActivityIndicator size={20} color={BLUE} />
+              <ActivityIndicator accessibilityLabel="Загрузка" size={20} color={BLUE} />
             </View>
           ) : (
             <Pressable
@@ -299,7 +299,7 @@ function Attachment({ attachment, baseUrl }: { attachment: TicketAttachment; bas
         />
         {loaded ? null : (
           <View style={styles.pictureSpinner}>
-            <ActivityIndicator size={16} />
+            <ActivityIndicator accessibilityLabel="Загрузка" size={16} />
           </View>
         )}
       </View>

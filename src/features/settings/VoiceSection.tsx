@@ -257,7 +257,7 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
       ) : null}
       {voice.saving ? (
         <View style={styles.savingRow} testID="voice-saving">
-          <ActivityIndicator size={20} />
+          <ActivityIndicator accessibilityLabel="Загрузка" size={20} />
         </View>
       ) : null}
       <VoicePicker

@@ -130,7 +130,12 @@ export function AppButton({
             {label}
           </Text>
           <View style={styles.spinner}>
-            <ActivityIndicator size={20} color={look.text} testID="app-button-spinner" />
+            <ActivityIndicator
+              accessibilityLabel="Загрузка"
+              size={20}
+              color={look.text}
+              testID="app-button-spinner"
+            />
           </View>
         </View>
       ) : (
