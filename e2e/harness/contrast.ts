@@ -120,11 +120,22 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       r.right > 0 &&
       r.top < innerHeight &&
       r.left < innerWidth;
-    const onTop = (el: Element, r: DOMRect) => {
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      return !!top && (el.contains(top) || top.contains(el));
+    // On top at its middle and at both ends of its text: a text partly under something else (a
+    // card scrolling under a floating button) is not measured against what covers it.
+    const onTop = (el: Element, r: DOMRect, lines: DOMRect[] = [r]) => {
+      const first = lines[0] ?? r;
+      const last = lines[lines.length - 1] ?? r;
+      const points = [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [first.left + Math.min(2, first.width / 2), first.top + first.height / 2],
+        [last.right - Math.min(2, last.width / 2), last.top + last.height / 2],
+      ];
+      return points.every(([px, py]) => {
+        const x = Math.min(Math.max(px, 0), innerWidth - 1);
+        const y = Math.min(Math.max(py, 0), innerHeight - 1);
+        const top = document.elementFromPoint(x, y);
+        return !!top && (el.contains(top) || top.contains(el));
+      });
     };
     const boxes: {
       text: string;
@@ -160,7 +171,8 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
-      if (!inView(r) || !onTop(el, r)) continue;
+      const lines = Array.from(range.getClientRects()).filter((l) => l.width > 0);
+      if (!inView(r) || !onTop(el, r, lines)) continue;
       seen.add(el);
       // Text drawn in a picture (a chart's labels) is painted with its fill, not its colour.
       const paint =

@@ -14,6 +14,7 @@ test('English words fail; the allowed names, the picker and data pass', () => {
     'Убрать app-log.txt',
     'Код: 9RA2RLJ3',
     'EduDiary',
+    'ru-ru-x-ruc-network',
   ];
   expect(latinTexts([...english, ...fine])).toEqual(english);
 });

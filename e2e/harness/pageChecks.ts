@@ -71,10 +71,10 @@ export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
 
 /**
  * Data rather than words: e-mail addresses, file names, codes and ids (with digits), service
- * keys (with underscores), colours, paths.
+ * keys (with underscores), colours, paths, and the device's voice names (ru-ru-x-ruc-network).
  */
 const DATA_TOKEN =
-  /[^\s@]+@[^\s@]+|[\w-]+\.(png|jpe?g|txt|json|pdf|log)\b|(?=\S*\d)\S{5,}|\S*_\S*|#[0-9a-f]{3,8}\b|\/\S+/gi;
+  /[^\s@]+@[^\s@]+|[\w-]+\.(png|jpe?g|txt|json|pdf|log)\b|(?=\S*\d)\S{5,}|\S*_\S*|#[0-9a-f]{3,8}\b|\/\S+|\b[a-z]+(-[a-z]+){2,}\b/gi;
 
 export function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
