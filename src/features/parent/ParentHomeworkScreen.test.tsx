@@ -186,7 +186,7 @@ describe('the review sheet', () => {
     await openSheet(api);
     fireEvent.changeText(screen.getByTestId('review-comment'), 'ещё раз');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Доработать' })));
-    expect(currentSnackBar()?.text).toBe('Exception: Ошибка сохранения');
+    expect(currentSnackBar()?.text).toBe('Ошибка сохранения');
     expect(screen.getByTestId('review-sheet')).toBeTruthy();
     expect(screen.getByDisplayValue('ещё раз')).toBeTruthy();
   });
@@ -223,7 +223,7 @@ describe('the review sheet', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Получить решение от ИИ' })),
     );
-    expect(currentSnackBar()?.text).toBe('Exception: ИИ недоступен');
+    expect(currentSnackBar()?.text).toBe('ИИ недоступен');
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Получить решение от ИИ' })),
     );
