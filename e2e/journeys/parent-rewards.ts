@@ -102,7 +102,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Одобрить запрос?');
   await fillField(page, 'Комментарий (необязательно)', 'Молодец, заслужила!');
   await ctx.screenshot(page, 'rewards-approve-dialog');
-  await pressButton(page, 'OK');
+  await pressButton(page, 'Готово');
   await ctx.expectText(page, REWARD);
   await page.getByRole('tab', { name: 'Запросы' }).filter({ visible: true }).click();
   await ctx.expectText(page, 'Одобрено');

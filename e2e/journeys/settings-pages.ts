@@ -94,7 +94,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Получить код', exact: true }).click();
   await ctx.expectText(page, 'Действует 10 минут');
   await lookAt(ctx, page, 'telegram-code');
-  await closeDialog(page, 'OK');
+  await closeDialog(page, 'Понятно');
   await closeDialog(page, 'Закрыть');
 
   // The role switch asks first; "Отмена" keeps the parent signed in.
