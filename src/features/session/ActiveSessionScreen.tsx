@@ -196,7 +196,7 @@ function SessionView({ session }: { session: ActiveSession }) {
             <Text
               style={[
                 AppTypography.labelLarge,
-                { color: textShade(statusColor, theme.app.pageBackground, 0.15) },
+                { color: textShade(statusColor, theme.app.fieldFill, 0.4) },
               ]}
             >
               {sessionStateLabel(state)}
