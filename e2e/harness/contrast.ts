@@ -120,16 +120,15 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       r.right > 0 &&
       r.top < innerHeight &&
       r.left < innerWidth;
-    // On top at its middle and at both ends of its text: a text partly under something else (a
+    // On top at its middle and at both ends of each of its lines: a text partly under something else (a
     // card scrolling under a floating button) is not measured against what covers it.
     const onTop = (el: Element, r: DOMRect, lines: DOMRect[] = [r]) => {
-      const first = lines[0] ?? r;
-      const last = lines[lines.length - 1] ?? r;
-      const points = [
-        [r.left + r.width / 2, r.top + r.height / 2],
-        [first.left + Math.min(2, first.width / 2), first.top + first.height / 2],
-        [last.right - Math.min(2, last.width / 2), last.top + last.height / 2],
-      ];
+      const points = [[r.left + r.width / 2, r.top + r.height / 2]];
+      for (const line of lines.length ? lines : [r]) {
+        const inset = Math.min(2, line.width / 2);
+        const y = line.top + line.height / 2;
+        points.push([line.left + inset, y], [line.right - inset, y]);
+      }
       return points.every(([px, py]) => {
         const x = Math.min(Math.max(px, 0), innerWidth - 1);
         const y = Math.min(Math.max(py, 0), innerHeight - 1);

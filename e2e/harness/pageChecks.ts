@@ -34,6 +34,7 @@ export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
   'email',
   'TTS',
   'Push',
+  'push',
   'WiFi',
   'ID',
   'User',
