@@ -20,8 +20,8 @@ import { repoRoot } from './paths';
 /**
  * Latin a family may meet: the words the app's own texts use (PIN-код, QR-код, email, the
  * school diary service and the messenger by their names, ...), the names of two pages of the
- * administrator's console, and the date range picker, which speaks English (United States) by
- * decision.
+ * administrator's console, and the date range and time pickers, which speak English (United
+ * States) by decision.
  */
 export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
   'EduDiary',
@@ -51,7 +51,12 @@ export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
   'ChromeOS',
   'Android',
   'iOS',
-  // The range picker: its buttons, its headings and its calendar.
+  // The range and time pickers: their buttons, their headings and their calendar.
+  'Select time',
+  'Cancel',
+  'Ok',
+  'Hour',
+  'Minute',
   'Save',
   'Close',
   'Select dates',
