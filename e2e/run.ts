@@ -146,6 +146,16 @@ async function main(): Promise<number> {
           journey.timeoutMs ?? defaultTimeoutMs,
           `journey "${journey.name}"`,
         );
+        // A page that logs an error or a warning fails its journey, even when all went well.
+        if (run.pageErrors.length && process.env.E2E_CHECKS === 'log') {
+          for (const line of run.pageErrors) say(indent(`browser ${line}`));
+        } else if (run.pageErrors.length) {
+          const error = new Error(
+            `the browser logged ${run.pageErrors.length} error(s) or warning(s)`,
+          );
+          error.name = 'ExpectationError';
+          throw error;
+        }
         outcomes.push({ name: journey.name, ok: true, ms: Date.now() - started });
         say(`✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {

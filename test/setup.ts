@@ -31,11 +31,22 @@ const LIBRARY_DEPRECATIONS = [
   /^InteractionManager has been deprecated/,
   /^findNodeHandle is deprecated in StrictMode/,
 ];
+// A state update outside act(...) means a test ends before the screen has settled (a load still
+// answering, a timer still due): the test fails, with React's notice, instead of passing.
+const ACT_NOTICE = /not wrapped in act\(|inside a test was not wrapped in act/;
+const actNotices: string[] = [];
 for (const level of ['warn', 'error'] as const) {
   const original = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
     const text = typeof args[0] === 'string' ? format(...args) : '';
     if (LIBRARY_DEPRECATIONS.some((notice) => notice.test(text))) return;
+    if (ACT_NOTICE.test(text)) actNotices.push(text.split('\n').slice(0, 3).join('\n'));
     original(...args);
   };
 }
+afterEach(() => {
+  const notices = actNotices.splice(0);
+  if (notices.length > 0) {
+    throw new Error(`React updated the screen outside act(...):\n${notices.join('\n\n')}`);
+  }
+});

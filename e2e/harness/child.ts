@@ -21,7 +21,7 @@ export async function childFamily(ctx: JourneyContext, name = 'Маша'): Promi
   const child = await addChild(ctx, parent, { name, age: 9, grade: '3' });
   const code = await pairingCode(ctx, parent, child.id);
   const login = await ctx.api('/pairing/qr-login', {
-    body: { code, device_name: 'Tablet', device_os: 'android' },
+    body: { code, device_name: 'Планшет', device_os: 'android' },
   });
   ctx.expect(login.status, 'pairing a device for the data').toBe(200);
   return { parent, child, childToken: login.body.access_token };
@@ -100,11 +100,6 @@ export async function pressShown(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
 }
 
-/** The shared outlined button's blue on the child's light page, as anti-aliasing samples it. */
-const CHILD_PAGE_PAIRS = [
-  { fg: '#5b8def', bg: '#f4f3fd', reason: 'blue outlined button on the light child page' },
-];
-
 /**
  * Pictures of the page as it is, with the contrast of its texts measured: at phone size and in a
  * 1280×800 window, once its entrance animations have settled; the window goes back to phone size
@@ -113,11 +108,11 @@ const CHILD_PAGE_PAIRS = [
 export async function shootBothSizes(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await page.waitForTimeout(900);
   await ctx.screenshot(page, name);
-  await expectContrast(ctx, page, name, { allow: CHILD_PAGE_PAIRS });
+  await expectContrast(ctx, page, name);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(600);
   await ctx.screenshot(page, `${name}-wide`);
-  await expectContrast(ctx, page, `${name}-wide`, { allow: CHILD_PAGE_PAIRS });
+  await expectContrast(ctx, page, `${name}-wide`);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.waitForTimeout(300);
 }

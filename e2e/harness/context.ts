@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expect, expectFullyShown, expectNoText, expectPath, expectText } from './expect';
 import { readLatestMail, type Mail } from './mail';
+import { checkPage } from './pageChecks';
 import { artifactsDir } from './paths';
 
 /** A phone-sized window, portrait. */
@@ -48,7 +49,10 @@ export interface JourneyContext {
   /** A new page in a fresh browser context (its own storage) at a phone viewport. */
   newPage(options?: NewPageOptions): Promise<Page>;
   setOffline(page: Page, offline: boolean): Promise<void>;
-  /** Saves a full-window picture as `e2e/artifacts/<journey>-<name>.png`; returns its path. */
+  /**
+   * Saves a full-window picture as `e2e/artifacts/<journey>-<name>.png` and checks the page
+   * pictured (pageChecks.ts: Russian only, accessibility); returns the picture's path.
+   */
   screenshot(page: Page, name: string): Promise<string>;
   /** Waits for the newest mail to `to` in the mail folder. */
   readLatestMail(to: string, timeoutMs?: number): Promise<Mail>;
@@ -76,7 +80,10 @@ function safeFileName(name: string): string {
 /** A journey's context plus what the runner needs to clean up after it. */
 export interface JourneyRun {
   ctx: JourneyContext;
-  /** Browser console errors and uncaught page errors seen during the journey. */
+  /**
+   * Browser console errors and warnings and uncaught page errors seen during the journey; the
+   * journey fails on one.
+   */
   pageErrors: string[];
   /** Pictures of every page still open, for a failure report. */
   captureOpenPages(label: string): Promise<string[]>;
@@ -97,6 +104,7 @@ export function createJourneyRun(
   const screenshot = async (page: Page, shot: string) => {
     const file = path.join(artifactsDir, `${safeFileName(name)}-${safeFileName(shot)}.png`);
     await page.screenshot({ path: file, fullPage: false });
+    await checkPage(page, shot, log);
     return file;
   };
 
@@ -123,7 +131,12 @@ export function createJourneyRun(
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
+        const type = message.type();
+        if (type !== 'error' && type !== 'warning') return;
+        // The browser's own line for an answer the app handles (a refusal, a cut connection):
+        // the page says it in its own words.
+        if (/^Failed to load resource: /.test(message.text())) return;
+        pageErrors.push(`console ${type}: ${message.text()}`);
       });
       if (options.offline) {
         page.once('load', () => {

@@ -10,10 +10,9 @@
  *   await expectContrast(ctx, page, 'children list');
  *
  * It fails with one line per text below its threshold: the text, its colour, the colour behind
- * it and the ratio. Pairs the design fixes on purpose (`DESIGN_FIXED_PAIRS` below: white on the
- * primary blue, the grey hint tones, the status colours on their own tint, ...) are logged, not
- * failed. A page with a colour pair of its own that the design fixes passes it in `allow` with a
- * reason; a tone the theme chooses must reach AA instead of being allowed.
+ * it and the ratio. The one pair the design keeps below AA (`DESIGN_FIXED_PAIRS` below: the white
+ * label of a filled button on the seed blue) is logged, not failed; every other text, on every
+ * page, reaches 4.5:1 (3:1 when large): a tone the theme chooses must reach it.
  *
  * How it measures: the colour of every visible text (its CSS colour, faded by the opacities
  * around it) against what is actually painted behind it: the page is photographed with every
@@ -61,34 +60,13 @@ export interface ContrastReport {
 }
 
 /**
- * Colour pairs of the app's design that stay below AA by choice: the fixed palette of the
- * general and child looks and a few fixed colours of single pages, each with where it appears.
+ * The one colour pair of the app's design that stays below AA by decision: the white label of a
+ * filled button (and of a chosen chip) on the seed blue, 3.23:1. Every other text reaches 4.5:1,
+ * or 3:1 when large.
  */
 export const DESIGN_FIXED_PAIRS: readonly AllowedPair[] = [
-  // Filled buttons: the seed blue with a white label (every primary button, "Я на месте").
-  { fg: '#ffffff', bg: '#5b8def', reason: 'white label on the primary blue' },
-  // Outlined and text buttons in the seed blue on the light page, card and field colours.
-  { fg: '#5b8def', bg: '#f5f7fa', reason: 'blue text button on the light page' },
-  { fg: '#5b8def', bg: '#ffffff', reason: 'blue text button on a light card' },
-  { fg: '#5b8def', bg: '#f6f5ff', reason: 'blue text on the light child page' },
-  { fg: '#5b8def', bg: '#eef1f6', reason: 'blue text on the light field fill' },
-  // The neutral greys: secondary text and hints.
-  { fg: '#6b7280', bg: '#f5f7fa', reason: 'grey secondary text on the light page' },
-  { fg: '#6b7280', bg: '#f6f5ff', reason: 'grey secondary text on the light child page' },
-  { fg: '#6b7280', bg: '#eef1f6', reason: 'grey secondary text on the light field fill' },
-  { fg: '#9ca3af', bg: '#f5f7fa', reason: 'grey hint on the light page' },
-  { fg: '#9ca3af', bg: '#f6f5ff', reason: 'grey hint on the light child page' },
-  { fg: '#9ca3af', bg: '#eef1f6', reason: 'grey hint in the light field fill' },
-  { fg: '#9ca3af', bg: '#ffffff', reason: 'grey hint on a light card' },
-  { fg: '#6b7280', bg: '#0f1117', reason: 'grey hint on the dark page' },
-  { fg: '#6b7280', bg: '#252836', reason: 'grey hint in the dark field fill' },
-  { fg: '#6b7280', bg: '#1a1d28', reason: 'grey hint on a dark card' },
+  { fg: '#ffffff', bg: '#5b8def', reason: 'white label on the filled seed blue' },
 ];
-
-export interface ContrastOptions {
-  /** Colour pairs of this page that its design fixes. */
-  allow?: readonly AllowedPair[];
-}
 
 interface TextBox {
   text: string;
@@ -105,6 +83,7 @@ const HIDE_TEXT_STYLE = `
     text-shadow: none !important;
     caret-color: transparent !important;
   }
+  svg text, svg tspan { fill: transparent !important; stroke: transparent !important; }
   ::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; }
 `;
 
@@ -141,11 +120,21 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       r.right > 0 &&
       r.top < innerHeight &&
       r.left < innerWidth;
-    const onTop = (el: Element, r: DOMRect) => {
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      return !!top && (el.contains(top) || top.contains(el));
+    // On top at its middle and at both ends of each of its lines: a text partly under something else (a
+    // card scrolling under a floating button) is not measured against what covers it.
+    const onTop = (el: Element, r: DOMRect, lines: DOMRect[] = [r]) => {
+      const points = [[r.left + r.width / 2, r.top + r.height / 2]];
+      for (const line of lines.length ? lines : [r]) {
+        const inset = Math.min(2, line.width / 2);
+        const y = line.top + line.height / 2;
+        points.push([line.left + inset, y], [line.right - inset, y]);
+      }
+      return points.every(([px, py]) => {
+        const x = Math.min(Math.max(px, 0), innerWidth - 1);
+        const y = Math.min(Math.max(py, 0), innerHeight - 1);
+        const top = document.elementFromPoint(x, y);
+        return !!top && (el.contains(top) || top.contains(el));
+      });
     };
     const boxes: {
       text: string;
@@ -181,9 +170,13 @@ function collectTexts(page: Page): Promise<TextBox[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
-      if (!inView(r) || !onTop(el, r)) continue;
+      const lines = Array.from(range.getClientRects()).filter((l) => l.width > 0);
+      if (!inView(r) || !onTop(el, r, lines)) continue;
       seen.add(el);
-      add(el, el.textContent ?? text, style.color, r);
+      // Text drawn in a picture (a chart's labels) is painted with its fill, not its colour.
+      const paint =
+        el instanceof SVGElement && style.fill.startsWith('rgb') ? style.fill : style.color;
+      add(el, el.textContent ?? text, paint, r);
     }
     for (const input of Array.from(document.querySelectorAll('input, textarea'))) {
       const field = input as HTMLInputElement;
@@ -301,10 +294,7 @@ function commonest(samples: number[][]): number[] {
 }
 
 /** Measures every visible text of the page against what is painted behind it. */
-export async function measureContrast(
-  page: Page,
-  options: ContrastOptions = {},
-): Promise<ContrastReport> {
+export async function measureContrast(page: Page): Promise<ContrastReport> {
   // A text that moves or fades between two looks a moment apart is in an animation (a message
   // sliding in or out, a page arriving): its colour then is not the one the page settles on. The
   // third look, taken after the picture of the backgrounds, leaves out a text whose animation
@@ -320,7 +310,7 @@ export async function measureContrast(
   const kept = measured.map((b) => after.has(key(b)));
   const boxes = measured.filter((_, i) => kept[i]);
   const backgrounds = pictured.filter((_, i) => kept[i]);
-  const pairs = [...DESIGN_FIXED_PAIRS, ...(options.allow ?? [])].map((p) =>
+  const pairs = DESIGN_FIXED_PAIRS.map((p) =>
     'text' in p ? p : { ...p, fg: normalise(p.fg), bg: normalise(p.bg) },
   );
   const matches = (p: (typeof pairs)[number], f: ContrastFinding) =>
@@ -361,9 +351,8 @@ export async function expectContrast(
   ctx: JourneyContext,
   page: Page,
   label: string,
-  options: ContrastOptions = {},
 ): Promise<ContrastReport> {
-  const report = await measureContrast(page, options);
+  const report = await measureContrast(page);
   const seen = new Set<string>();
   for (const a of report.allowed) {
     const key = `${a.fg}/${a.bg}`;

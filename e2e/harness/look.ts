@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { expectContrast, type AllowedPair } from './contrast';
+import { expectContrast } from './contrast';
 import { phoneViewport, type JourneyContext } from './context';
 import { ExpectationError } from './expect';
 
@@ -51,8 +51,6 @@ export async function expectCentredColumn(page: Page, label: string): Promise<vo
 }
 
 export interface LookOptions {
-  /** Colour pairs of this page that its design fixes (see contrast.ts). */
-  allow?: readonly AllowedPair[];
   /** Which schemes to look at; both unless told. */
   schemes?: readonly Scheme[];
   /** Runs before each picture (to wait for something the new size or scheme brings). */
@@ -84,7 +82,7 @@ export async function lookAt(
       await options.settle?.(page);
       const label = `${name} (${scheme}, ${size})`;
       await ctx.screenshot(page, `${name}-${scheme}-${size}`);
-      await expectContrast(ctx, page, label, { allow: options.allow });
+      await expectContrast(ctx, page, label);
       if (size === 'wide') await expectCentredColumn(page, label);
     }
   }

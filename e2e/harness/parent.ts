@@ -92,7 +92,7 @@ export async function deviceTokens(
   code: string,
 ): Promise<{ access: string; refresh: string }> {
   const res = await ctx.api('/pairing/qr-login', {
-    body: { code, device_name: 'Android Device', device_os: 'android' },
+    body: { code, device_name: 'Android-устройство', device_os: 'android' },
   });
   ctx.expect(res.status, 'the device sign-in').toBe(200);
   return { access: res.body.access_token, refresh: res.body.refresh_token };

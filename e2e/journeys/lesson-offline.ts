@@ -11,7 +11,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const f = await family(ctx, 'Петя');
   const code = await pairingCode(ctx, f.parent, f.child.id);
   const login = await ctx.api('/pairing/qr-login', {
-    body: { code, device_name: 'Android Device', device_os: 'android' },
+    body: { code, device_name: 'Android-устройство', device_os: 'android' },
   });
   ctx.expect(login.status, 'pairing sign-in').toBe(200);
   const childToken: string = login.body.access_token;

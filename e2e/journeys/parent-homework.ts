@@ -147,7 +147,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const comment = page.getByLabel('Комментарий ребёнку (необязательно)', { exact: true });
   await comment.fill('а'.repeat(1001));
   await page.getByRole('button', { name: 'Доработать', exact: true }).click();
-  ctx.expect(await snackText(page), 'the refusal message').toBe('Exception: Ошибка сохранения');
+  ctx.expect(await snackText(page), 'the refusal message').toBe('Ошибка сохранения');
   const onTop = await page
     .getByTestId('snack-bar')
     .filter({ visible: true })

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent } from '../harness/accounts';
-import type { JourneyContext } from '../harness/context';
+import { phoneViewport, type JourneyContext } from '../harness/context';
 import { expectContrast } from '../harness/contrast';
 import {
+  desktopViewport,
   deviceTokens,
   offers,
   pairDeviceByTyping,
@@ -101,10 +102,36 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectFullyShown(page, 'Фокус по дням');
   ctx.expect(await page.getByTestId('subject-chart').count(), 'the subject chart').toBe(1);
   ctx.expect((await page.locator('svg').count()) >= 2, 'charts drawn as pictures').toBe(true);
-  await expectContrast(ctx, page, 'reports', {
-    allow: [{ fg: '#ffffff', bg: '#5b8def', reason: 'the selected period chip' }],
-  });
+  await expectContrast(ctx, page, 'reports');
   await shotBoth(ctx, page, 'reports');
+  // Every period chip is whole on screen, at phone size and on a wide window.
+  for (const size of [phoneViewport, desktopViewport]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    for (const label of ['Сегодня', 'Неделя', 'Месяц', 'Всё время', 'Период']) {
+      const chip = page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+      const shown = await chip.first().evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const text = el.querySelector('div[dir]') ?? el;
+        return {
+          inside: r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight,
+          whole: text.scrollWidth <= text.clientWidth + 1,
+          text: (el.textContent ?? '').trim(),
+        };
+      });
+      ctx
+        .expect(shown, `the chip "${label}" at ${size.width} px`)
+        .toEqual({ inside: true, whole: true, text: label });
+    }
+  }
+  await page.setViewportSize(phoneViewport);
+  // The subject chart's count is drawn on its slice, in a colour that reads there.
+  const count = await page
+    .getByTestId('subject-chart')
+    .locator('svg text')
+    .first()
+    .evaluate((el) => getComputedStyle(el).fill);
+  ctx.expect(count, 'the count on the single slice').toBe('rgb(26, 31, 54)');
   await page.getByTestId('subject-chart').scrollIntoViewIfNeeded();
   await shotBoth(ctx, page, 'reports-subjects');
 
@@ -151,9 +178,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectFullyShown(dark, 'Маша');
   await tapTab(ctx, dark, 'Отчёты', '/parent/reports');
   await ctx.expectFullyShown(dark, 'Фокус по дням');
-  await expectContrast(ctx, dark, 'reports dark', {
-    allow: [{ fg: '#ffffff', bg: '#5b8def', reason: 'the selected period chip' }],
-  });
+  await expectContrast(ctx, dark, 'reports dark');
   await shotBoth(ctx, dark, 'reports-dark');
   await dark
     .getByTestId(/^session-\d+$/)

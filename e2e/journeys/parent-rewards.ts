@@ -96,15 +96,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Ожидает');
   await ctx.expectFullyShown(page, 'Одобрить');
   await page.waitForTimeout(400);
-  await expectContrast(ctx, page, 'rewards requests', {
-    allow: [{ fg: '#ffffff', bg: '#ff3b30', reason: 'the danger button "Отклонить"' }],
-  });
+  await expectContrast(ctx, page, 'rewards requests');
   await shotBoth(ctx, page, 'rewards-requests');
   await pressButton(page, 'Одобрить');
   await ctx.expectText(page, 'Одобрить запрос?');
   await fillField(page, 'Комментарий (необязательно)', 'Молодец, заслужила!');
   await ctx.screenshot(page, 'rewards-approve-dialog');
-  await pressButton(page, 'OK');
+  await pressButton(page, 'Готово');
   await ctx.expectText(page, REWARD);
   await page.getByRole('tab', { name: 'Запросы' }).filter({ visible: true }).click();
   await ctx.expectText(page, 'Одобрено');

@@ -59,9 +59,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The deletion, confirmed in its dialog.
   await tapText(page, 'Удалить все данные');
   await ctx.expectText(page, 'Удалить все данные?');
-  await lookAt(ctx, page, 'delete-dialog', {
-    allow: [{ fg: '#ff3b30', bg: '#ffffff', reason: 'the fixed red of a destructive action' }],
-  });
+  await lookAt(ctx, page, 'delete-dialog');
   await page.getByRole('button', { name: 'Удалить', exact: true }).click();
   await ctx.expectPath(page, '/');
 

@@ -110,7 +110,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Получить код', exact: true }).click();
   await ctx.expectText(page, 'Действует 10 минут');
   await lookAt(ctx, page, 'telegram-code');
-  await closeDialog(page, 'OK');
+  await closeDialog(page, 'Понятно');
   await closeDialog(page, 'Закрыть');
 
   // The role switch asks first; "Отмена" keeps the parent signed in.
@@ -146,9 +146,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await tapText(page, 'Политика приватности');
   await ctx.expectPath(page, '/privacy');
   await ctx.expectText(page, 'Видео не покидает устройство');
-  await lookAt(ctx, page, 'privacy', {
-    allow: [{ fg: '#ffffff', bg: '#ff3b30', reason: 'the fixed red of "Удалить все данные"' }],
-  });
+  await lookAt(ctx, page, 'privacy');
   await page.getByRole('button', { name: 'Управление согласиями', exact: true }).click();
   await ctx.expectPath(page, '/consents');
   await ctx.expectText(page, 'Маркетинг');

@@ -9,9 +9,6 @@ export const timeoutMs = 150_000;
 
 const PIN = '2580';
 
-/** The PIN pages show a wrong PIN in the design's red. */
-const PIN_ERROR_RED = { fg: '#ff3b30', bg: '#f5f7fa', reason: 'a wrong PIN in the fixed red' };
-
 /**
  * A parent sets the app PIN from the settings, reloads and meets the lock, unlocks with the PIN,
  * and removes it again, which asks for the current PIN first.
@@ -55,7 +52,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx.expectText(page, 'Введите текущий PIN-код');
   await typePin(page, '1111');
   await ctx.expectText(page, 'Неверный PIN');
-  await lookAt(ctx, page, 'current-pin', { allow: [PIN_ERROR_RED] });
+  await lookAt(ctx, page, 'current-pin');
   await typePin(page, PIN);
   ctx.expect(await snackText(page), 'after the PIN is removed').toContain('PIN-код удалён');
   await scrollTo(page, 'Установить PIN-код');

@@ -12,14 +12,6 @@ export const timeoutMs = 180_000;
 
 const SUBJECT = 'Не видно отчёта за неделю';
 const MESSAGE = 'После занятия отчёт не появился. Скриншот прилагаю.';
-/** Cards scroll under the floating "Написать нам" button; behind it they read as usual. */
-const UNDER_FAB = [
-  { fg: '#f1f3f9', bg: '#1a1d28', reason: 'a dark card passing under the floating button' },
-  { fg: '#1a1f36', bg: '#ffffff', reason: 'a light card passing under the floating button' },
-  { fg: '#9ca3af', bg: '#1a1d28', reason: 'a dark card passing under the floating button' },
-  { fg: '#6b7280', bg: '#ffffff', reason: 'a light card passing under the floating button' },
-];
-
 const REPLY = 'Спасибо! Отчёт обновляется раз в час — загляните чуть позже.';
 
 /** Goes back with the title bar's arrow. */
@@ -47,7 +39,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await tapText(page, 'Помощь и поддержка');
   await ctx.expectPath(page, '/help');
   await ctx.expectText(page, 'Обращений пока нет');
-  await lookAt(ctx, page, 'help', { allow: UNDER_FAB });
+  await lookAt(ctx, page, 'help');
 
   // The questions filter as the user types.
   const search = page.getByLabel('Поиск по вопросам', { exact: true });
@@ -142,9 +134,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ctx
     .expect(await page.getByTestId('bubble-support').count(), "the operator's messages")
     .toBe(1);
-  await lookAt(ctx, page, 'ticket-chat', {
-    allow: [{ fg: '#6b7280', bg: '#dee7f8', reason: "a message's time in the user's blue bubble" }],
-  });
+  await lookAt(ctx, page, 'ticket-chat');
   await page.getByLabel('Сообщение', { exact: true }).fill('Спасибо, теперь всё видно!');
   await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   // The outcome is the sent bubble, not the text still standing in the composer.

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { addChild, pairingCode, registerParent } from '../harness/accounts';
-import type { AllowedPair } from '../harness/contrast';
 import type { JourneyContext } from '../harness/context';
 import {
   expectCentredTitle,
@@ -26,22 +25,6 @@ import { press, staysOn } from './register-parent';
 export const name = 'ux-lesson';
 
 const ASSIGNMENT = 'Реши уравнение 2x + 5 = 15 и проверь ответ';
-
-/** The status colours on their own tint (the state label) and the session's fixed colours. */
-const SESSION_FIXED: readonly AllowedPair[] = [
-  { fg: '#34c759', bg: '*', reason: 'the state label in the "В фокусе" colour on its tint' },
-  { fg: '#ffd60a', bg: '*', reason: 'the state label in the "Не уверен" colour on its tint' },
-  { fg: '#ffb340', bg: '*', reason: 'the state label in the "Отвлёкся" colour on its tint' },
-  { fg: '#ff3b30', bg: '*', reason: 'the state label in the "Нет лица" colour on its tint' },
-  { fg: '#ffffff', bg: '*', reason: 'white on the solid blue of the child\u2019s own message' },
-];
-
-/** The celebration's subtitle and points label: white at 70 % over its violet gradient. */
-const CELEBRATION_FIXED: readonly AllowedPair[] = [
-  { text: 'Фокус 100% · Предупреждений: 0', reason: 'the subtitle in white at 70 % on violet' },
-  { text: 'баллов', reason: 'the points label in white at 70 % on its white-tinted chip' },
-  { fg: '#ffb340', bg: '*', reason: 'the points in amber on the white-tinted chip' },
-];
 
 /** From the child's home to the subject picker by its lesson button. */
 async function openSubjects(ctx: JourneyContext, page: Page): Promise<void> {
@@ -133,17 +116,17 @@ async function liveSession(ctx: JourneyContext, page: Page): Promise<void> {
   await askTutor(page, 'Спасибо! А как записать ответ в тетради?');
   await expectControlsOnScreen(ctx, page, 'on a wide window');
   await expectNewestInView(ctx, page, 'on a wide window');
-  await lookAt(ctx, page, 'session-tutor', { allow: SESSION_FIXED });
+  await lookAt(ctx, page, 'session-tutor');
 
   await press(page, 'Пауза');
   await expectShown(page, 'Продолжить');
-  await lookAt(ctx, page, 'session-paused', { allow: SESSION_FIXED });
+  await lookAt(ctx, page, 'session-paused');
   await press(page, 'Продолжить');
   await press(page, 'Закончил!');
   await ctx.expectPath(page, '/session/celebration', { timeoutMs: 8_000 });
   await expectShown(page, 'Урок завершён!');
   await page.waitForTimeout(1_500); // the celebration's entrance
-  await lookAt(ctx, page, 'celebration', { allow: CELEBRATION_FIXED });
+  await lookAt(ctx, page, 'celebration');
   await press(page, 'Супер!');
   await staysOn(ctx, page, '/child/lesson');
 }
@@ -154,7 +137,7 @@ async function diagnosticPage(ctx: JourneyContext, page: Page): Promise<void> {
   await ctx.expectPath(page, '/debug/focus');
   await expectShown(page, 'Отладка внимания');
   await expectCentredTitle(page, 'Отладка внимания');
-  await lookAt(ctx, page, 'diagnostic', { allow: SESSION_FIXED });
+  await lookAt(ctx, page, 'diagnostic');
   await page
     .getByRole('button', { name: 'Назад', exact: true })
     .filter({ visible: true })

@@ -17,13 +17,6 @@ export const name = 'ux-parent';
 
 const PIN = '2580';
 
-/** The two colours the pairing page fixes for its countdown pill: blue, and red in the last minute. */
-const COUNTDOWN_BLUE = {
-  fg: '#5b8def',
-  bg: '#e5ebf8',
-  reason: 'the countdown in the fixed blue on its own 10 % tint',
-};
-
 async function countdownWidth(page: Page): Promise<{ text: string; width: number }> {
   return page
     .getByTestId('countdown-text')
@@ -53,7 +46,7 @@ async function pairingCode(ctx: JourneyContext, page: Page): Promise<void> {
     .expect(spread, `the countdown's width over ${widths.map((w) => w.text).join(', ')}`)
     .toBeLessThan(0.5);
   await expectCentredTitle(page, 'Привязка устройства');
-  await lookAt(ctx, page, 'pairing-code', { allow: [COUNTDOWN_BLUE] });
+  await lookAt(ctx, page, 'pairing-code');
 }
 
 async function dotsFilled(page: Page): Promise<number> {
@@ -78,9 +71,7 @@ async function pinFromKeyboard(ctx: JourneyContext, page: Page): Promise<void> {
   await page.keyboard.press('Backspace'); // nothing left to erase
   ctx.expect(await dotsFilled(page), 'dots after erasing everything').toBe(0);
   await page.keyboard.type('1');
-  await lookAt(ctx, page, 'pin-lock', {
-    allow: [{ fg: '#ff3b30', bg: '#f5f7fa', reason: 'a wrong PIN in the fixed red' }],
-  });
+  await lookAt(ctx, page, 'pin-lock');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(PIN);
   await staysOn(ctx, page, '/parent/dashboard');

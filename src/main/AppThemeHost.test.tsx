@@ -68,8 +68,8 @@ test('a mode change re-colours everything; the child scope follows the brightnes
     </>,
     { themeMode: 'light' },
   );
-  expect(screen.getByTestId('general')).toHaveTextContent('#6B7280 general motion');
-  expect(screen.getByTestId('child')).toHaveTextContent('#6B7280 child motion');
+  expect(screen.getByTestId('general')).toHaveTextContent('#5F6673 general motion');
+  expect(screen.getByTestId('child')).toHaveTextContent('#5F6673 child motion');
 
   act(() => void themeProvider.setMode('dark'));
   act(() => jest.advanceTimersByTime(250));

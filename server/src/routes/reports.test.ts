@@ -55,7 +55,7 @@ test('a period sums the ended sessions that started in it', async () => {
   await pastSession(f, '2026-09-01T08:00:00.000Z', { focus_score: 75, points_earned: 40 });
   await pastSession(f, '2026-08-29T08:00:00.000Z', { focus_score: 90.25, warnings_count: 3 });
   await pastSession(f, '2026-08-10T08:00:00.000Z');
-  await pastSession(f, '2026-01-10T08:00:00.000Z', { status: 'interrupted', points_earned: 0 });
+  await pastSession(f, '2026-01-10T08:00:00.000Z');
 
   const counts: Record<string, number> = {};
   for (const period of ['daily', 'weekly', 'monthly', 'all']) {
@@ -76,6 +76,24 @@ test('a period sums the ended sessions that started in it', async () => {
     avg_focus: 82.6,
     total_points: stored.p,
     total_warnings: 4,
+  });
+});
+
+test('the lessons and their mean focus are the completed ones; an interrupted one adds its time', async () => {
+  const f = await family();
+  await pastSession(f, '2026-09-01T06:00:00.000Z', { focus_score: 80 });
+  await pastSession(f, '2026-09-01T07:00:00.000Z', {
+    status: 'interrupted',
+    focus_score: 5,
+    actual_duration_min: 3,
+    warnings_count: 2,
+  });
+  const res = await report(f, `daily?child_id=${f.childId}`);
+  expect(res.json()).toMatchObject({
+    sessions_count: 1,
+    avg_focus: 80,
+    total_minutes: 23,
+    total_warnings: 3,
   });
 });
 

@@ -81,11 +81,11 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
   const summary = db.prepare(
-    `SELECT COUNT(*) AS sessions_count,
+    `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS sessions_count,
             -- A session whose time another one already counts adds no minutes.
             COALESCE(SUM(CASE WHEN overlapped = 1 THEN 0 ELSE actual_duration_min END), 0)
               AS total_minutes,
-            COALESCE(AVG(focus_score), 0) AS avg_focus,
+            COALESCE(AVG(CASE WHEN status = 'completed' THEN focus_score END), 0) AS avg_focus,
             COALESCE(SUM(points_earned), 0) AS total_points,
             COALESCE(SUM(warnings_count), 0) AS total_warnings
      FROM sessions
@@ -94,7 +94,9 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   for (const period of PERIODS) {
-    // Parent: the summary of one child's ended sessions that started in the period.
+    // Parent: the summary of one child's ended sessions that started in the period. The lessons
+    // and their mean focus are the completed ones, as the child's home counts them; the minutes,
+    // points and warnings of an interrupted lesson still count.
     app.get(
       `/reports/${period}`,
       {

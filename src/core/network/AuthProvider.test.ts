@@ -30,6 +30,7 @@ function setup(tokens: Record<string, string> = {}, stored: Record<string, strin
     analytics,
     queue,
     defer: (publish) => deferred.push(publish),
+    deviceName: () => 'Браузер Chrome · Linux',
   });
   const snapshots: { signedIn: boolean; busy: boolean; role: string | null }[] = [];
   auth.addListener(() =>
@@ -135,7 +136,7 @@ describe('loginByPairingCode', () => {
     publish();
     expect(JSON.parse(http.requests[0].body!)).toEqual({
       code: ' 123 ',
-      device_name: 'Android Device',
+      device_name: 'Браузер Chrome · Linux',
       device_os: 'android',
     });
     expect(snapshots.at(-1)).toEqual({ signedIn: true, busy: false, role: 'child' });

@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ChangeNotifier } from '@/core/ChangeNotifier';
 import { debugLog } from '@/core/debugLog';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { currentDeviceName } from '@/platform/deviceName';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 
 import { readTokenPair, type ApiClient, type ApiResponse } from './ApiClient';
@@ -60,6 +61,8 @@ export interface AuthProviderPorts {
   defer?: (publish: () => void) => void;
   /** The outbox whose items belong to the signed-in account; the single one otherwise. */
   queue?: SyncQueue;
+  /** The name this device introduces itself with when it is paired. */
+  deviceName?: () => string;
 }
 
 export interface AuthInitOptions {
@@ -116,6 +119,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly queue: SyncQueue;
   /** Refresh tokens of sign-ins ended here whose end has not reached the service yet. */
   private readonly unsentLogouts: string[] = [];
+  private readonly deviceName: () => string;
 
   constructor(
     readonly api: ApiClient,
@@ -126,6 +130,7 @@ export class AuthProvider extends ChangeNotifier {
     this.analyticsPort = ports.analytics;
     this.defer = ports.defer ?? ((publish) => setTimeout(publish, 0));
     this.queue = ports.queue ?? SyncQueue.instance;
+    this.deviceName = ports.deviceName ?? currentDeviceName;
     api.onSessionExpired = () => this._handleSessionExpired();
   }
 
@@ -220,7 +225,7 @@ export class AuthProvider extends ChangeNotifier {
   loginByPairingCode(code: string): Promise<boolean> {
     return this._signIn({
       path: PAIRING_LOGIN_PATH,
-      body: { code, device_name: 'Android Device', device_os: 'android' },
+      body: { code, device_name: this.deviceName(), device_os: 'android' },
       success: [200, 201],
       role: 'child',
       track: null,

@@ -154,8 +154,9 @@ function generalLook(brightness: Brightness): AppLook {
     errorBorder: Palette.danger,
     filledButton: Palette.seed,
     filledButtonLabel: Palette.white,
-    accent: dark ? Palette.seedDark : Palette.seed,
-    tabSelected: dark ? Palette.seedDark : Palette.seed,
+    // Blue texts, text buttons and the chosen tab read at 4.5:1; filled buttons keep the seed.
+    accent: dark ? Palette.seedDark : Palette.seedText,
+    tabSelected: dark ? Palette.seedDark : Palette.seedText,
     radius: { card: 16, dialog: 20, button: 12, field: 12, snackBar: 16, sheet: 24 },
     buttonMinHeight: 0,
     outlinedButtonMinHeight: 0,

@@ -9,6 +9,9 @@ export const Palette = {
   childSeed: '#6C5CE7',
   childSeedDark: '#9B8CFF',
   danger: '#FF3B30',
+  /** The seed blue and the danger red as text on light backgrounds, and the red under white. */
+  seedText: '#2F62C8',
+  dangerStrong: '#D0271D',
   /** Neutral button fills that carry white text in each brightness. */
   lightNeutralFill: '#6B7280',
   darkNeutralFill: '#4B5563',
@@ -26,10 +29,11 @@ export const Palette = {
 
   lightTextPrimary: '#1A1F36',
   darkTextPrimary: '#F1F3F9',
-  lightTextSecondary: '#6B7280',
+  // Secondary texts and hints read at 4.5:1 on every page, card and field fill of their look.
+  lightTextSecondary: '#5F6673',
   darkTextSecondary: '#9CA3AF',
-  lightTextHint: '#9CA3AF',
-  darkTextHint: '#6B7280',
+  lightTextHint: '#626977',
+  darkTextHint: '#8E95A2',
 
   lightSurface: '#FFFFFF',
   darkSurface: '#1A1D28',
@@ -98,4 +102,26 @@ export function luminance(hex: string): number {
 export function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
+}
+
+const shades = new Map<string, string>();
+
+/**
+ * A hue as text: the colour itself where it reads, otherwise the same hue deepened (towards black
+ * on a light background, towards white on a dark one) just enough to read at 4.5:1 on `background`
+ * under a `tint` of its own colour (a chip filled with the hue at 15 %: tint 0.15). Tints and
+ * icons keep the colour itself.
+ */
+export function textShade(colour: string, background: string, tint = 0): string {
+  const key = `${colour}/${background}/${tint}`;
+  const known = shades.get(key);
+  if (known) return known;
+  const under = blend(background, colour, tint);
+  const towards = luminance(background) < 0.2 ? '#FFFFFF' : '#000000';
+  let result = colour;
+  for (let t = 0; t <= 1 && contrast(result, under) < 4.6; t += 0.02) {
+    result = blend(colour, towards, t);
+  }
+  shades.set(key, result);
+  return result;
 }

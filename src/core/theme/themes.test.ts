@@ -1,7 +1,8 @@
-import { AppTheme } from './AppTheme';
+import { AppTheme, neutralColours } from './AppTheme';
 import { AppTypography } from './AppTypography';
 import { ChildTheme } from './ChildTheme';
 import { GENERATED_SCHEMES } from './generatedSchemes';
+import { blend, contrast, Palette, textShade } from './palette';
 import { schemeFromSeed } from './schemeFromSeed';
 import { SCHEME_SEEDS } from './schemeSeeds';
 
@@ -22,8 +23,33 @@ test('general themes take their fixed colours over the generated scheme', () => 
   expect(AppTheme.dark.colors.background).toBe('#0F1117');
   expect(AppTheme.dark.colors.surface).toBe('#1A1D28');
   expect(AppTheme.dark.app.accent).toBe('#8AB4F8');
-  expect(AppTheme.light.app.text.bodySmall.color).toBe('#6B7280');
+  expect(AppTheme.light.app.text.bodySmall.color).toBe(Palette.lightTextSecondary);
   expect(AppTheme.dark.app.text.titleLarge.color).toBe('#F1F3F9');
+});
+
+test('every text tone reads at 4.5:1 on every background of its look', () => {
+  const below: string[] = [];
+  for (const dark of [false, true]) {
+    const n = neutralColours(dark);
+    const backgrounds = dark
+      ? [Palette.darkBackground, Palette.darkSurface, Palette.darkSurfaceVariant]
+      : [
+          Palette.lightBackground,
+          Palette.childLightBackground,
+          Palette.lightSurface,
+          Palette.lightSurfaceVariant,
+        ];
+    const look = (dark ? AppTheme.dark : AppTheme.light).app;
+    const tones = { ...n, accent: look.accent, tabSelected: look.tabSelected };
+    for (const [tone, colour] of Object.entries(tones)) {
+      if (!/^(text|field(Label|Hint)|tab|accent)/.test(tone)) continue;
+      for (const bg of backgrounds) {
+        const ratio = contrast(colour, bg);
+        if (ratio < 4.5) below.push(`${tone} ${colour} on ${bg}: ${ratio.toFixed(2)}`);
+      }
+    }
+  }
+  expect(below).toEqual([]);
 });
 
 test('each text style names the Inter face of its weight and carries no colour', () => {
@@ -50,3 +76,16 @@ test.each([
     expect(theme.colors.background).toBe('#F6F5FF');
   },
 );
+
+test('a hue as text reads at 4.5:1 on its own tint; a hue that reads already stays itself', () => {
+  const below: string[] = [];
+  for (const hue of ['#FFD60A', '#34C759', '#FFB340', '#FF3B30', '#5B8DEF']) {
+    for (const bg of [Palette.lightBackground, Palette.lightSurface, Palette.darkBackground]) {
+      const shade = textShade(hue, bg, 0.15);
+      const ratio = contrast(shade, blend(bg, hue, 0.15));
+      if (ratio < 4.5) below.push(`${hue} on ${bg}: ${shade} ${ratio.toFixed(2)}`);
+    }
+  }
+  expect(below).toEqual([]);
+  expect(textShade('#34C759', Palette.darkBackground)).toBe('#34C759');
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { consoleAdmission } from '@/core/router/preloadPages';
 import { createKit, resetKit } from '@/features/settings/settingsTestKit';
@@ -82,7 +82,7 @@ describe('the console pages', () => {
     kit = createKit();
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     resetKit();
   });
 
@@ -159,7 +159,7 @@ describe('the console pages', () => {
     expect(await screen.findByText('Администратор • детей: null')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Заблокировать'));
     expect(await screen.findByText('Нельзя заблокировать собственную учётную запись')).toBeTruthy();
-    hideSnackBar();
+    act(() => hideSnackBar());
     fireEvent.press(screen.getByLabelText('Заблокировать'));
     expect(await screen.findByText('Не удалось изменить учётную запись')).toBeTruthy();
   });
@@ -200,7 +200,7 @@ describe('the console pages', () => {
       'bubble-user',
     ]);
     expect(screen.getByText('📎 отчёт.pdf')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    fireEvent.press(screen.getByText('Закрыть'));
     expect(screen.queryByTestId('conversation-dialog')).toBeNull();
   });
 

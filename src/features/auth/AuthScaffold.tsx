@@ -87,7 +87,12 @@ export function TextButton({
     >
       {busy ? (
         <View style={styles.smallSpinnerBox}>
-          <ActivityIndicator size={16} color={theme.app.accent} testID="text-button-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Загрузка"
+            size={16}
+            color={theme.app.accent}
+            testID="text-button-spinner"
+          />
         </View>
       ) : (
         <Text style={[AppTypography.labelLarge, { color: theme.app.accent }, style]}>{label}</Text>
@@ -100,7 +105,12 @@ export function TextButton({
 export function BusySpinner() {
   return (
     <View style={styles.spinnerRow}>
-      <ActivityIndicator size={28} color={Palette.seed} testID="auth-busy-spinner" />
+      <ActivityIndicator
+        accessibilityLabel="Загрузка"
+        size={28}
+        color={Palette.seed}
+        testID="auth-busy-spinner"
+      />
     </View>
   );
 }

@@ -143,6 +143,7 @@ function AchievementsBody({ badges }: { badges: ShownBadge[] }) {
           <Text style={styles.summaryLabel}>достижений получено</Text>
           <ProgressBar
             value={badges.length > 0 ? earned.length / badges.length : 0}
+            label="Достижений получено"
             color="#FFFFFF"
             trackColor="rgba(255, 255, 255, 0.25)"
           />

@@ -102,8 +102,16 @@ test('the home of a child with four lessons, one of them today, 40 points short 
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(screen.getByText('🦊', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(screen.getByTestId('level-progress')).toHaveAccessibilityValue({ now: 80 });
-  expect(screen.getByTestId('reward-progress')).toHaveAccessibilityValue({ now: 60 });
+  // Each bar is named for a screen reader.
+  for (const [id, name, now] of [
+    ['level-progress', 'До следующего уровня', 80],
+    ['reward-progress', 'До «Кино»', 60],
+    ['goal-progress', 'Цель на сегодня', undefined],
+  ] as const) {
+    const bar = screen.getByTestId(id);
+    expect(bar).toHaveAccessibleName(name);
+    if (now !== undefined) expect(bar).toHaveAccessibilityValue({ now });
+  }
 
   fireEvent.press(screen.getByLabelText('Начать урок'));
   fireEvent.press(screen.getByRole('button', { name: 'Спросить ИИ-помощника' }));

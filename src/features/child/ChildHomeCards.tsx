@@ -60,6 +60,7 @@ export function LevelCard({
       </View>
       <ProgressBar
         value={levelProgress(totalSessions) / 100}
+        label="До следующего уровня"
         color="#FFFFFF"
         trackColor="rgba(255, 255, 255, 0.25)"
         durationMs={800}
@@ -88,6 +89,7 @@ export function DailyGoalCard({ done, goal }: { done: number; goal: number }) {
           </Text>
           <ProgressBar
             value={done / goal}
+            label="Цель на сегодня"
             color={reached ? ChildColors.green : ChildColors.violet}
             trackColor={colors.adaptiveSurfaceVariant}
             testID="goal-progress"
@@ -121,6 +123,7 @@ export function RewardGoalCard({ reward, available }: { reward: JsonMap; availab
           </Text>
           <ProgressBar
             value={rewardProgress(cost, available)}
+            label={`До «${title}»`}
             color={ChildColors.amber}
             trackColor={colors.adaptiveSurfaceVariant}
             testID="reward-progress"

@@ -40,7 +40,12 @@ export function HomeworkResultCard({
     >
       <View style={styles.resultHead}>
         {look.spinner ? (
-          <ActivityIndicator size={32} color={look.color} testID="homework-result-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Загрузка"
+            size={32}
+            color={look.color}
+            testID="homework-result-spinner"
+          />
         ) : (
           <Text style={styles.resultEmoji}>{look.emoji}</Text>
         )}

@@ -199,7 +199,7 @@ export function HomeworkCheckScreen() {
           <FadeSlideIn>
             {state.submitting ? (
               <View style={styles.submitting} accessibilityLiveRegion="polite">
-                <ActivityIndicator color={ChildColors.violet} />
+                <ActivityIndicator accessibilityLabel="Загрузка" color={ChildColors.violet} />
                 <Text style={theme.app.text.titleMedium}>ИИ проверяет работу... 🤖</Text>
               </View>
             ) : (

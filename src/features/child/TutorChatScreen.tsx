@@ -251,7 +251,12 @@ export function TutorChatScreen() {
             )}
           </ScrollView>
           {sending ? (
-            <ActivityIndicator size={18} color={ChildColors.blue} style={styles.sending} />
+            <ActivityIndicator
+              accessibilityLabel="Загрузка"
+              size={18}
+              color={ChildColors.blue}
+              style={styles.sending}
+            />
           ) : null}
           <InputBar
             value={input}
@@ -278,7 +283,12 @@ function SubjectPicker({
   if (starting) {
     return (
       <View style={[styles.fill, styles.centred]}>
-        <ActivityIndicator size={36} color={ChildColors.violet} testID="tutor-starting" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={ChildColors.violet}
+          testID="tutor-starting"
+        />
       </View>
     );
   }

@@ -72,6 +72,8 @@ export function readable(colour: string, brightness: Brightness): string {
 export interface ProgressBarProps {
   /** 0..1. */
   value: number;
+  /** What the bar measures, as a screen reader names it. */
+  label: string;
   color: string;
   trackColor: string;
   height?: number;
@@ -82,6 +84,7 @@ export interface ProgressBarProps {
 /** A bar that fills from empty to `value` when shown (at once without motion). */
 export function ProgressBar({
   value,
+  label,
   color,
   trackColor,
   height = 8,
@@ -111,6 +114,7 @@ export function ProgressBar({
   return (
     <View
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
       testID={testID}
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}

@@ -50,7 +50,7 @@ export function ConsentsScreen() {
     <PageScaffold title="Согласия">
       {consents === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Загрузка" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>

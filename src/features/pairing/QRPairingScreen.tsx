@@ -21,7 +21,7 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
@@ -153,7 +153,12 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
   if (state.busy) {
     content = (
       <View style={styles.stateBox}>
-        <ActivityIndicator size={36} color={BLUE} testID="pairing-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={BLUE}
+          testID="pairing-spinner"
+        />
       </View>
     );
   } else if (state.error !== null) {
@@ -208,7 +213,11 @@ export function QRPairingScreen({ childId, childName }: QRPairingScreenProps) {
         >
           <MaterialCommunityIcons name="timer-outline" size={18} color={tone} />
           <Text
-            style={[AppTypography.labelLarge, styles.countdown, { color: tone }]}
+            style={[
+              AppTypography.labelLarge,
+              styles.countdown,
+              { color: textShade(tone, theme.app.pageBackground, 0.1) },
+            ]}
             testID="countdown-text"
           >
             {`Код действителен: ${formatCountdown(state.secondsLeft)}`}

@@ -36,7 +36,8 @@ export function sheetShareAfterDrag(
 /** The sheet's height while it is dragged, and what ends it. */
 class SheetDrag {
   readonly share = new Animated.Value(SHEET_OPEN);
-  private resting = SHEET_OPEN;
+  /** The height it rests at, as a share of the page. */
+  resting = SHEET_OPEN;
   private screenHeight = 1;
   private onDismiss: () => void = () => {};
 
@@ -142,6 +143,10 @@ export function DraggableSheet({
           style={styles.handleArea}
           accessibilityRole="adjustable"
           accessibilityLabel="Потяните, чтобы изменить высоту"
+          // The sheet's height in percent of the page, as the role asks.
+          aria-valuemin={SHEET_MIN * 100}
+          aria-valuemax={SHEET_MAX * 100}
+          aria-valuenow={Math.round(drag.resting * 100)}
           testID={`${testID}-handle`}
         >
           <View style={[styles.handle, { backgroundColor: theme.app.divider }]} />

@@ -36,7 +36,12 @@ const waiting = {
   has_image: true,
 };
 
-afterEach(() => act(() => hideSnackBar()));
+// The sheet's and the cards' animations run on the test's clock, inside act(...), never after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => hideSnackBar());
+  jest.useRealTimers();
+});
 
 describe('looks', () => {
   const subject = (over: Partial<SubjectProgress>): SubjectProgress => ({
@@ -181,7 +186,7 @@ describe('the review sheet', () => {
     await openSheet(api);
     fireEvent.changeText(screen.getByTestId('review-comment'), 'ещё раз');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Доработать' })));
-    expect(currentSnackBar()?.text).toBe('Exception: Ошибка сохранения');
+    expect(currentSnackBar()?.text).toBe('Ошибка сохранения');
     expect(screen.getByTestId('review-sheet')).toBeTruthy();
     expect(screen.getByDisplayValue('ещё раз')).toBeTruthy();
   });
@@ -218,7 +223,7 @@ describe('the review sheet', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Получить решение от ИИ' })),
     );
-    expect(currentSnackBar()?.text).toBe('Exception: ИИ недоступен');
+    expect(currentSnackBar()?.text).toBe('ИИ недоступен');
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Получить решение от ИИ' })),
     );

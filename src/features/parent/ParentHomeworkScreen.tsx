@@ -159,6 +159,7 @@ export function ParentHomeworkScreen() {
             onDismiss={() => setMenuOpen(false)}
             anchor={<View style={styles.menuAnchor} />}
             anchorPosition="bottom"
+            overlayAccessibilityLabel="Закрыть меню"
           >
             {HOMEWORK_FILTERS.map((entry) => (
               <Menu.Item

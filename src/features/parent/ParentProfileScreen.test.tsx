@@ -55,4 +55,7 @@ test('the cards: play and delete only for a recorded situation that is neither r
   await act(async () => fireEvent.press(start.getByRole('button', { name: 'Записать заново' })));
   expect(start.getByText('Идёт запись...')).toBeTruthy();
   expect(start.queryByRole('button', { name: 'Прослушать: Начало урока' })).toBeNull();
+  // The recording's pulse runs on, inside act(...), until the screen is taken down.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  screen.unmount();
 });

@@ -81,7 +81,12 @@ export function ParentProfileScreen({ ports }: { ports?: ProfilePorts } = {}) {
             </Pressable>
           ) : null}
           {state.uploadingAvatar ? (
-            <ActivityIndicator color={Palette.seed} size={24} testID="avatar-uploading" />
+            <ActivityIndicator
+              accessibilityLabel="Загрузка"
+              color={Palette.seed}
+              size={24}
+              testID="avatar-uploading"
+            />
           ) : null}
         </View>
 
@@ -172,7 +177,14 @@ function PhraseCard({
 
   let action;
   if (uploading) {
-    action = <ActivityIndicator size={20} color={Palette.seed} testID={`uploading-${category}`} />;
+    action = (
+      <ActivityIndicator
+        accessibilityLabel="Загрузка"
+        size={20}
+        color={Palette.seed}
+        testID={`uploading-${category}`}
+      />
+    );
   } else if (recording) {
     action = (
       <View

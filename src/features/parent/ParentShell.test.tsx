@@ -58,10 +58,15 @@ describe('the pending-request badge', () => {
 describe('the tab bar', () => {
   let haptics: FakeHaptics;
   beforeEach(() => {
+    // The tab bar's press animations run on the test's clock, inside act(...).
+    jest.useFakeTimers();
     haptics = new FakeHaptics();
     setHaptics(haptics);
   });
-  afterEach(() => setHaptics(null));
+  afterEach(() => {
+    setHaptics(null);
+    jest.useRealTimers();
+  });
 
   test('shows the count on "Награды" without a cap, and none at 0', () => {
     const view = renderWithProviders(
@@ -82,7 +87,9 @@ describe('the tab bar', () => {
     expect(haptics.calls).toEqual(['selection']);
     expect(onTap.mock.calls).toEqual([[3], [1]]);
   });
+});
 
+describe('the tab bar under a sheet', () => {
   test('under an open sheet the bar is shaded and answers no tap', () => {
     const onTap = jest.fn();
     function Page({ sheet }: { sheet: boolean }) {

@@ -20,7 +20,7 @@ import { useBlockedByOverlay } from '@/shared/components/overlayBlock';
 import { useSnackBarOffset } from '@/shared/components/SnackBarHost';
 import { getHaptics } from '@/platform/haptics';
 
-import { ParentColors } from './parentColors';
+import { ParentColors, readableText } from './parentColors';
 import { pendingRequests, type PendingRequests } from './pendingRequests';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
 
@@ -221,7 +221,9 @@ function NavItem({
     return () => animation.stop();
   }, [selected, motion, fill]);
 
-  const tone = selected ? ParentColors.blue : colors.adaptiveTextHint;
+  const tone = selected
+    ? readableText(ParentColors.blue, colors.brightness)
+    : colors.adaptiveTextHint;
   const badge = item.badge ?? 0;
   const pillColor = fill.interpolate({
     inputRange: [0, 1],

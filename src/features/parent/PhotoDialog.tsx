@@ -157,7 +157,7 @@ export function PhotoDialog({
       >
         {photo.state === 'loading' ? (
           <View style={styles.waiting}>
-            <ActivityIndicator color={Palette.seed} size={32} />
+            <ActivityIndicator accessibilityLabel="Загрузка" color={Palette.seed} size={32} />
           </View>
         ) : photo.state === 'failed' ? (
           <Text
@@ -168,7 +168,14 @@ export function PhotoDialog({
         ) : (
           <View style={[styles.picture, { backgroundColor: Palette.black }]}>
             <Suspense
-              fallback={<ActivityIndicator color={Palette.white} size={32} style={styles.fill} />}
+              fallback={
+                <ActivityIndicator
+                  accessibilityLabel="Загрузка"
+                  color={Palette.white}
+                  size={32}
+                  style={styles.fill}
+                />
+              }
             >
               <ZoomablePicture
                 uri={photo.uri}

@@ -7,7 +7,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 
 import { ParentColors } from './parentColors';
-import type { FocusPoint, SubjectSlice } from './reportRecords';
+import { sliceTextColor, type FocusPoint, type SubjectSlice } from './reportRecords';
 
 const AXIS_LABEL = 22;
 const CHART_HEIGHT = 140;
@@ -61,7 +61,10 @@ export function FocusChart({ points }: { points: readonly FocusPoint[] }) {
   );
 }
 
-/** Sessions by subject: a ring with the counts and a legend beside it. */
+/**
+ * Sessions by subject: a ring with the counts and a legend beside it. The counts sit in the
+ * middle of the ring itself, outside its hole.
+ */
 export function SubjectChart({ slices }: { slices: readonly SubjectSlice[] }) {
   const colors = useAppColors();
   if (slices.length === 0) {
@@ -76,17 +79,21 @@ export function SubjectChart({ slices }: { slices: readonly SubjectSlice[] }) {
   return (
     <View style={[styles.fill, styles.pieRow]} testID="subject-chart">
       <PieChart
-        data={slices.map((s) => ({ value: s.count, color: s.color, text: String(s.count) }))}
+        data={slices.map((s) => ({
+          value: s.count,
+          color: s.color,
+          text: String(s.count),
+          textColor: sliceTextColor(s.color),
+        }))}
         radius={50}
         donut
         innerRadius={30}
         innerCircleColor={colors.adaptiveSurface}
         showText
-        textColor="#FFFFFF"
         textSize={12}
         font={interFamily(700)}
         fontWeight="bold"
-        labelsPosition="mid"
+        labelsPosition="outward"
       />
       <View style={styles.legend}>
         {slices.map((s) => (

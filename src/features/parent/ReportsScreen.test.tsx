@@ -96,7 +96,8 @@ test.each([
   [
     'the summary figures',
     json(500, {}),
-    json(200, [{ id: 9, subject: 'Чтение' }]),
+    // A lesson of today: every block shows the chosen period only.
+    json(200, [{ id: 9, subject: 'Чтение', started_at: new Date().toISOString() }]),
     'Не удалось загрузить отчёт',
   ],
   ['the sessions', json(200, { sessions_count: 3 }), json(403, {}), 'Не удалось загрузить сессии'],

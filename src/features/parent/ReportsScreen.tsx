@@ -36,6 +36,7 @@ import {
   reportStatusLabel,
   roundHalfUp,
   sessionsBySubject,
+  sessionsInPeriod,
   SESSIONS_PATH,
   type DateRange,
   type ReportPeriod,
@@ -197,7 +198,12 @@ export function ReportsScreen() {
   if (state.loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.app.pageBackground }]}>
-        <ActivityIndicator size={36} color={Palette.seed} testID="reports-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={Palette.seed}
+          testID="reports-spinner"
+        />
       </View>
     );
   }
@@ -210,7 +216,9 @@ export function ReportsScreen() {
   }
 
   const now = new Date();
-  const { report, sessions, children } = state;
+  const { report, children } = state;
+  // Every block shows the chosen period: the charts and the list too, not only the summary.
+  const sessions = sessionsInPeriod(state.sessions, state.period, state.range, now);
   const heading = `Отчёт ${periodPhrase(state.period, state.range)}`;
 
   return (
@@ -232,11 +240,8 @@ export function ReportsScreen() {
           />
         ) : null}
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        {/* The chips wrap to a second line rather than leave one beyond the edge. */}
+        <View style={styles.chips}>
           {PERIOD_CHIPS.map(({ period, label }) => (
             <PeriodChip
               key={period}
@@ -248,7 +253,7 @@ export function ReportsScreen() {
               }}
             />
           ))}
-        </ScrollView>
+        </View>
 
         {state.reportError !== null ? (
           <AppCard>
@@ -264,7 +269,7 @@ export function ReportsScreen() {
             ) : (
               <AppCard>
                 <View style={styles.summaryWait}>
-                  <ActivityIndicator size={24} color={Palette.seed} />
+                  <ActivityIndicator accessibilityLabel="Загрузка" size={24} color={Palette.seed} />
                 </View>
               </AppCard>
             )}
@@ -450,7 +455,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  chips: { gap: 8, paddingVertical: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 4 },
   periodChip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.8 },
   heading: { marginTop: 8 },

@@ -31,11 +31,10 @@ import { PhotoDialog } from './PhotoDialog';
 export const SAVE_FAILED = 'Ошибка сохранения';
 export const AI_UNAVAILABLE = 'ИИ недоступен';
 
-/** A failure of the sheet's own making, shown as "Exception: " and its text. */
+/** A failure of the sheet's own making: its fixed text is shown as it is. */
 class SheetError extends Error {}
 
 function errorText(error: unknown): string {
-  if (error instanceof SheetError) return `Exception: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -228,7 +227,7 @@ export function ReviewSheet({
             ]}
           >
             {askingAi ? (
-              <ActivityIndicator size={16} color={Palette.seed} />
+              <ActivityIndicator accessibilityLabel="Загрузка" size={16} color={Palette.seed} />
             ) : (
               <MaterialCommunityIcons name="creation" size={20} color={blue} />
             )}

@@ -91,7 +91,7 @@ describe('decisions', () => {
     // The request decided on, named whole.
     expect(screen.getByText('Маша: «Кино»')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
-    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Готово')));
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/approve']);
     // The tab's own reload, then both lists after the decision.
     expect(api.urls('GET')).toEqual([
@@ -123,7 +123,7 @@ describe('decisions', () => {
 
     await openRequests();
     await act(async () => fireEvent.press(screen.getByLabelText('Отклонить')));
-    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Готово')));
     expect(currentSnackBar()?.text).toBe('Решение по этому запросу уже принято');
     expect(api.urls('PATCH')).toEqual(['/api/v1/rewards/redemptions/5/reject']);
   });
@@ -210,7 +210,7 @@ describe('the requests and the badge keep up with each other', () => {
     expect(screen.getByText('Кино')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Одобрить')));
-    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Готово')));
     expect(screen.getByText('badge 0')).toBeTruthy();
   });
 

@@ -19,7 +19,7 @@ import { RewardsState, type Decision } from './RewardsState';
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 
 /**
- * Asks for an optional comment: the trimmed text (possibly empty) on "OK", null on "Отмена".
+ * Asks for an optional comment: the trimmed text (possibly empty) on "Готово", null on "Отмена".
  * Dismissing the dialog answers nothing at all, so nothing follows. `message` (the request
  * decided on) is shown whole above the field.
  */
@@ -33,7 +33,7 @@ export function showCommentDialog(title: string, message?: string): Promise<stri
       content: <AppTextField label="Комментарий (необязательно)" controller={comment} />,
       actions: [
         { label: 'Отмена', onPress: () => answer(null) },
-        { label: 'OK', tone: 'primary', onPress: () => answer(comment.text.trim()) },
+        { label: 'Готово', tone: 'primary', onPress: () => answer(comment.text.trim()) },
       ],
     });
   });

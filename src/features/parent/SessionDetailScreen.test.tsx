@@ -74,8 +74,8 @@ test('the timeline: labels, durations, metadata, and no line under the last even
   expect(screen.getAllByTestId('timeline-item')).toHaveLength(4);
   expect(screen.getAllByTestId('timeline-line')).toHaveLength(3);
   expect(screen.getByText('09:07:05')).toBeTruthy();
-  expect(screen.getByText('Длительность: 115s')).toBeTruthy();
-  expect(screen.queryByText('Длительность: 0s')).toBeNull();
+  expect(screen.getByText('Длительность: 115 с')).toBeTruthy();
+  expect(screen.queryByText('Длительность: 0 с')).toBeNull();
   expect(screen.getByText('pause_started')).toBeTruthy();
   expect(screen.getByText('a: 1, b: x')).toBeTruthy();
   expect(screen.getByText('event')).toBeTruthy();

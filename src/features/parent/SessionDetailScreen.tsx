@@ -114,7 +114,12 @@ export function SessionDetailScreen({ sessionId }: { sessionId: number }) {
   if (state.loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.app.pageBackground }]}>
-        <ActivityIndicator size={36} color={Palette.seed} testID="session-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Загрузка"
+          size={36}
+          color={Palette.seed}
+          testID="session-spinner"
+        />
       </View>
     );
   }
@@ -279,7 +284,7 @@ function TimelineItem({ event, isLast }: { event: SessionEvent; isLast: boolean 
         </View>
         {event.durationSec > 0 ? (
           <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>
-            {`Длительность: ${event.durationSec}s`}
+            {`Длительность: ${event.durationSec} с`}
           </Text>
         ) : null}
         {details !== '' ? (

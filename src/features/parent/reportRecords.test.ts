@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { contrast } from '@/core/theme/palette';
+
 import {
   focusByDay,
   oneDecimal,
@@ -10,6 +12,8 @@ import {
   reportPath,
   roundHalfUp,
   sessionsBySubject,
+  sessionsInPeriod,
+  sliceTextColor,
   SUBJECT_PALETTE,
   type SessionSummary,
 } from './reportRecords';
@@ -95,6 +99,39 @@ describe('periods', () => {
   });
 });
 
+test('every period keeps only the sessions that started in it, by the local calendar', () => {
+  const now = new Date(2025, 2, 9, 12, 0);
+  const at = (id: number, ...local: [number, number, number, number?, number?, number?]) =>
+    session({ id, startedAt: new Date(...local).toISOString() });
+  const sessions = [
+    at(1, 2025, 2, 9, 8, 0),
+    at(2, 2025, 2, 3, 0, 0),
+    at(3, 2025, 2, 2, 23, 59, 59),
+    at(4, 2025, 1, 8, 0, 30),
+    at(5, 2025, 1, 7, 23, 0),
+    at(6, 2025, 0, 15, 10, 0),
+    session({ id: 7, startedAt: 'вчера' }),
+  ];
+  const ids = (period: string, range = {}) =>
+    sessionsInPeriod(sessions, period, range, now).map((s) => s.id);
+  expect({
+    daily: ids('daily'),
+    weekly: ids('weekly'),
+    monthly: ids('monthly'),
+    all: ids('all'),
+    // A range without January's lessons lists none of them; both ends count whole.
+    february: ids('range', rangeOfDays(new Date(2025, 1, 1), new Date(2025, 1, 28))),
+    edges: ids('range', rangeOfDays(new Date(2025, 1, 7), new Date(2025, 2, 2))),
+  }).toEqual({
+    daily: [1],
+    weekly: [1, 2],
+    monthly: [1, 2, 3, 4],
+    all: [1, 2, 3, 4, 5, 6, 7],
+    february: [4, 5],
+    edges: [3, 4, 5],
+  });
+});
+
 describe('charts', () => {
   test('a day without sessions is 0, two sessions are averaged, an unparseable time counts nowhere', () => {
     const now = new Date(2025, 2, 9, 12);
@@ -121,4 +158,13 @@ describe('charts', () => {
     expect(slices[8].color).toBe(SUBJECT_PALETTE[0]);
     expect(slices[12]).toMatchObject({ subject: 'Другое', count: 1 });
   });
+});
+
+test('every slice of the subject chart carries its count at 4.5:1 or more', () => {
+  for (const color of SUBJECT_PALETTE) {
+    expect({ color, readable: contrast(sliceTextColor(color), color) >= 4.5 }).toEqual({
+      color,
+      readable: true,
+    });
+  }
 });

@@ -7,6 +7,8 @@ import {
   type JsonMap,
 } from '@/core/network/json';
 
+import { contrast, Palette } from '@/core/theme/palette';
+
 import { ParentColors } from './parentColors';
 
 export const SESSIONS_PATH = '/api/v1/sessions';
@@ -164,6 +166,50 @@ export function parseTime(text: string | null): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
+/**
+ * The first and last moment a period covers, null for an open end, as the service counts them:
+ * today, the last 7 and the last 30 days from the device's local midnight; a range's ends, its
+ * last second counted whole. Any other period word is today.
+ */
+export function periodSpan(
+  period: string,
+  range: Partial<DateRange>,
+  now: Date,
+): { from: number | null; to: number | null } {
+  const midnight = (daysBack: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack).getTime();
+  switch (period) {
+    case 'weekly':
+      return { from: midnight(6), to: null };
+    case 'monthly':
+      return { from: midnight(29), to: null };
+    case 'all':
+      return { from: null, to: null };
+    case 'range':
+      return {
+        from: range.start ? range.start.getTime() : null,
+        to: range.end ? range.end.getTime() + 999 : null,
+      };
+    default:
+      return { from: midnight(0), to: null };
+  }
+}
+
+/** The sessions that started in the period; one without a readable start is in "all" only. */
+export function sessionsInPeriod(
+  sessions: readonly SessionSummary[],
+  period: string,
+  range: Partial<DateRange>,
+  now: Date,
+): SessionSummary[] {
+  const { from, to } = periodSpan(period, range, now);
+  if (from === null && to === null) return [...sessions];
+  return sessions.filter((s) => {
+    const t = parseTime(s.startedAt)?.getTime();
+    return t !== undefined && (from === null || t >= from) && (to === null || t <= to);
+  });
+}
+
 const WEEKDAYS_SHORT = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
 
 export interface FocusPoint {
@@ -205,6 +251,11 @@ export const SUBJECT_PALETTE = [
   '#8AB4F8',
   '#CC3328',
 ] as const;
+
+/** The count on a slice: white where it reads on the slice's colour, otherwise the dark text. */
+export function sliceTextColor(slice: string): string {
+  return contrast(Palette.white, slice) >= 4.5 ? Palette.white : Palette.lightTextPrimary;
+}
 
 export interface SubjectSlice {
   subject: string;

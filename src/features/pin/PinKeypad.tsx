@@ -17,6 +17,7 @@ export function PinDots({ count }: { count: number }) {
       style={styles.dots}
       accessible
       accessibilityLabel={`Введено цифр: ${count} из ${PIN_LENGTH}`}
+      accessibilityRole="image"
       testID="pin-dots"
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => {

@@ -54,7 +54,13 @@ export function PinPrompt({
         style={[
           AppTypography.bodyMedium,
           styles.hint,
-          { color: error ? Palette.danger : colors.adaptiveTextSecondary },
+          {
+            color: error
+              ? colors.brightness === 'dark'
+                ? Palette.danger
+                : Palette.dangerStrong
+              : colors.adaptiveTextSecondary,
+          },
         ]}
       >
         {error ?? '4 цифры'}

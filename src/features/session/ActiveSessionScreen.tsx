@@ -11,7 +11,7 @@ import { useLeaveGuard } from '@/core/router/leaveGuard';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme, useBrightness, useMotionEnabled } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
@@ -216,7 +216,12 @@ function SessionView({ session }: { session: ActiveSession }) {
             style={[styles.stateChip, { backgroundColor: withOpacity(statusColor, 0.15) }]}
             testID="state-label"
           >
-            <Text style={[AppTypography.labelLarge, { color: statusColor }]}>
+            <Text
+              style={[
+                AppTypography.labelLarge,
+                { color: textShade(statusColor, theme.app.fieldFill, 0.4) },
+              ]}
+            >
               {sessionStateLabel(state)}
             </Text>
           </View>

@@ -24,6 +24,8 @@ export interface CelebrationProps {
 
 const VIOLET = '#6C5CE7';
 const AMBER = '#FFB340';
+/** The points in a pale amber: the amber itself does not read on the violet under the chip. */
+const POINTS_TEXT = '#FFE3A8';
 const CONFETTI_COLORS = [AMBER, '#2ECC71', '#4ECDC4', '#FF6B6B', '#FFFFFF'];
 
 /** Overshoots and settles, like a plucked spring (period 0.4). */
@@ -137,7 +139,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     marginTop: 12,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: 'rgba(255, 255, 255, 0.96)',
     fontSize: 17,
     lineHeight: 24,
     fontFamily: interFamily(400),
@@ -154,13 +156,13 @@ const styles = StyleSheet.create({
   },
   points: {
     marginLeft: 8,
-    color: AMBER,
+    color: POINTS_TEXT,
     fontSize: 32,
     lineHeight: 40,
     fontFamily: interFamily(800),
   },
   pointsUnit: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: 'rgba(255, 255, 255, 0.96)',
     fontSize: 18,
     lineHeight: 24,
     fontFamily: interFamily(400),

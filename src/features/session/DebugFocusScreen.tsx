@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { withOpacity } from '@/core/theme/palette';
+import { textShade, withOpacity } from '@/core/theme/palette';
 import { CameraSurface } from '@/platform/camera';
 import { getClipboard } from '@/platform/clipboard';
 import { AppCard } from '@/shared/components/AppCard';
@@ -142,7 +142,12 @@ export function DebugFocusScreen() {
             style={[styles.chip, { backgroundColor: withOpacity(color, 0.15) }]}
             testID="debug-status"
           >
-            <Text style={[AppTypography.displayMedium, { color }]}>
+            <Text
+              style={[
+                AppTypography.displayMedium,
+                { color: textShade(color, theme.app.surface, 0.15) },
+              ]}
+            >
               {attentionStatusLabel(log.status)}
             </Text>
           </View>

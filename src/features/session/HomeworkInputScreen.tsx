@@ -20,7 +20,7 @@ import { useRouteParams } from '@/core/router/useRouteParams';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
 import { getImagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
@@ -128,6 +128,9 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
   const [isRecognizing, setIsRecognizing] = useState(false);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Texts in the page's hues take the shade that reads on the darkest background of the page
+  // (its field fill, 10 % of blue over it for the strip); icons and tints keep the hue itself.
+  const ink = (hue: string) => textShade(hue, theme.app.fieldFill, 0.1);
   const [fieldFocused, setFieldFocused] = useState(false);
   const mounted = useRef(true);
   // Messages follow one another: each stays its 4 s before the next one shows.
@@ -265,7 +268,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
                 />
                 {isRecognizing ? (
                   <View style={styles.photoShade}>
-                    <ActivityIndicator color="#FFFFFF" />
+                    <ActivityIndicator accessibilityLabel="Загрузка" color="#FFFFFF" />
                     <Text style={[AppTypography.labelLarge, styles.white]}>Обработка фото...</Text>
                   </View>
                 ) : null}
@@ -282,8 +285,8 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
               </View>
               {isRecognizing ? (
                 <View style={[styles.strip, { backgroundColor: withOpacity(BLUE, 0.1) }]}>
-                  <ActivityIndicator size={16} color={BLUE} />
-                  <Text style={[AppTypography.bodyMedium, { color: BLUE }]}>
+                  <ActivityIndicator accessibilityLabel="Загрузка" size={16} color={BLUE} />
+                  <Text style={[AppTypography.bodyMedium, { color: ink(BLUE) }]}>
                     ИИ распознаёт текст с фото...
                   </Text>
                 </View>
@@ -294,7 +297,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
                     style={[
                       AppTypography.bodyMedium,
                       styles.resultText,
-                      { color: trimmed !== '' ? GREEN : ORANGE },
+                      { color: ink(trimmed !== '' ? GREEN : ORANGE) },
                     ]}
                   >
                     {trimmed !== ''
@@ -308,7 +311,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
                     style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
                   >
                     <MaterialCommunityIcons name="refresh" size={18} color={BLUE} />
-                    <Text style={[AppTypography.labelLarge, { color: BLUE }]}>Заменить</Text>
+                    <Text style={[AppTypography.labelLarge, { color: ink(BLUE) }]}>Заменить</Text>
                   </Pressable>
                 </View>
               )}
@@ -326,7 +329,7 @@ export function HomeworkInputScreen({ subject }: HomeworkInputScreenProps) {
               ]}
             >
               <MaterialCommunityIcons name="camera-outline" size={32} color={BLUE} />
-              <Text style={[AppTypography.titleMedium, { color: BLUE }]}>
+              <Text style={[AppTypography.titleMedium, { color: ink(BLUE) }]}>
                 Сфотографировать задание
               </Text>
               <Text style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}>

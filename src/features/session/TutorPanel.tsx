@@ -86,7 +86,14 @@ export function TutorPanel({
         <Text style={[AppTypography.titleMedium, styles.title, { color: theme.app.textPrimary }]}>
           ИИ-помощник
         </Text>
-        {busy ? <ActivityIndicator size={16} color={BLUE} testID="tutor-busy" /> : null}
+        {busy ? (
+          <ActivityIndicator
+            accessibilityLabel="Загрузка"
+            size={16}
+            color={BLUE}
+            testID="tutor-busy"
+          />
+        ) : null}
         <Pressable
           onPress={onCollapse}
           accessibilityRole="button"

@@ -206,7 +206,9 @@ export function AccountTiles({ api, auth }: { api: ApiClient; auth: AuthProvider
         icon="download-outline"
         title="Экспорт данных"
         subtitle="Скачать копию всех данных аккаунта"
-        trailing={exporting ? <ActivityIndicator size={20} /> : <Chevron />}
+        trailing={
+          exporting ? <ActivityIndicator accessibilityLabel="Загрузка" size={20} /> : <Chevron />
+        }
         onTap={() => void runExport()}
       />
       <SettingTile
@@ -383,7 +385,7 @@ function DevicesDialog({
     >
       {devices === null ? (
         <View style={[styles.loadingBox, { height: 80 }]}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Загрузка" />
         </View>
       ) : devices.length === 0 ? (
         <Text style={[AppTypography.bodyMedium, { color: colors.adaptiveTextSecondary }]}>
@@ -406,7 +408,7 @@ function DevicesDialog({
               </Text>
             </View>
             {removing === device.id ? (
-              <ActivityIndicator size={20} />
+              <ActivityIndicator accessibilityLabel="Загрузка" size={20} />
             ) : (
               <Pressable
                 onPress={() => void remove(device.id)}
@@ -475,7 +477,7 @@ function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void 
       >
         {linked === null ? (
           <View style={[styles.loadingBox, { height: 60 }]}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Загрузка" />
           </View>
         ) : linked ? (
           <View style={styles.linked}>
@@ -491,7 +493,7 @@ function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void 
               style={styles.textButton}
             >
               {busy ? (
-                <ActivityIndicator size={18} color={RED} />
+                <ActivityIndicator accessibilityLabel="Загрузка" size={18} color={RED} />
               ) : (
                 <Text style={[AppTypography.labelLarge, { color: RED }]}>Отвязать</Text>
               )}
@@ -518,7 +520,7 @@ function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void 
         visible={code !== null}
         title="Код привязки"
         onDismiss={() => setCode(null)}
-        actions={[{ label: 'OK', onPress: () => setCode(null) }]}
+        actions={[{ label: 'Понятно', onPress: () => setCode(null) }]}
         testID="telegram-code-dialog"
       >
         <Text

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/AppTypography';
 import { ColorContext, useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { AppDialog as Dialog } from '@/shared/components/AppDialog';
 
 export interface FormDialogAction {
   label: string;
@@ -86,7 +87,13 @@ export function FormDialog({
               const inactive = !!action.disabled || !!action.busy;
               const colour =
                 action.color ??
-                (tone === 'danger' ? Palette.danger : filled ? Palette.white : app.accent);
+                (tone === 'danger'
+                  ? app.brightness === 'dark'
+                    ? Palette.danger
+                    : Palette.dangerStrong
+                  : filled
+                    ? Palette.white
+                    : app.accent);
               return (
                 <Pressable
                   key={`${i}-${action.label}`}
@@ -115,7 +122,7 @@ export function FormDialog({
                   </Text>
                   {action.busy ? (
                     <View style={styles.spinner}>
-                      <ActivityIndicator size={18} color={colour} />
+                      <ActivityIndicator accessibilityLabel="Загрузка" size={18} color={colour} />
                     </View>
                   ) : null}
                 </Pressable>

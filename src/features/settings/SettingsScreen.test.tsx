@@ -86,6 +86,8 @@ test('choosing "Тёмная" re-themes and records the change once; the chosen 
   await act(async () => {});
   const changes = kit.analytics.pending.filter((e) => e.event_name === 'theme_change');
   expect(changes.map((e) => e.properties)).toEqual([{ theme: 'dark' }]);
+  // The colours' cross-fade ends inside act(...), not in the next test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
 
 describe('sign-out and the role switch', () => {
@@ -141,7 +143,7 @@ describe('removing the PIN', () => {
   afterEach(() => {
     setKeyDerivation(null);
     PinService._reset();
-    hideSnackBar();
+    act(() => hideSnackBar());
   });
 
   async function removeWith(digits: string) {

@@ -158,7 +158,7 @@ export function TicketChatScreen({
   if (loading && !ticket) {
     conversation = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Загрузка" />
       </View>
     );
   } else if (error) {
@@ -237,7 +237,7 @@ export function TicketChatScreen({
           />
           {sending ? (
             <View style={styles.iconButton}>
-              <ActivityIndicator size={20} color={BLUE} />
+              <ActivityIndicator accessibilityLabel="Загрузка" size={20} color={BLUE} />
             </View>
           ) : (
             <Pressable
@@ -315,7 +315,7 @@ function Attachment({ attachment, baseUrl }: { attachment: TicketAttachment; bas
         />
         {look === 'loading' ? (
           <View style={styles.pictureCover}>
-            <ActivityIndicator size={16} />
+            <ActivityIndicator accessibilityLabel="Загрузка" size={16} />
           </View>
         ) : look === 'failed' ? (
           <View

@@ -277,7 +277,7 @@ export function VoiceRows({ voice, parentMode }: { voice: VoiceSettings; parentM
       ) : null}
       {voice.saving ? (
         <View style={styles.savingRow} testID="voice-saving">
-          <ActivityIndicator size={20} />
+          <ActivityIndicator accessibilityLabel="Загрузка" size={20} />
         </View>
       ) : null}
       <VoicePicker
@@ -348,7 +348,7 @@ function VoicePicker({
   const colors = useAppColors();
   const text = theme.app.text;
   const accent = theme.app.accent;
-  const grey = theme.app.brightness === 'dark' ? '#6B7280' : '#9CA3AF';
+  const grey = theme.app.textHint;
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="voice-sheet">
       <ScrollView contentContainerStyle={styles.sheetBody}>

@@ -56,7 +56,7 @@ describe('the page', () => {
     kit = createKit();
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     resetKit();
   });
 

@@ -61,7 +61,7 @@ describe('the help page and the ticket form', () => {
     setDocumentPicker(picker);
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     setDocumentPicker(null);
     resetKit();
   });
@@ -157,7 +157,7 @@ describe('the ticket chat', () => {
     setDocumentPicker(picker);
   });
   afterEach(() => {
-    hideSnackBar();
+    act(() => hideSnackBar());
     setDocumentPicker(null);
     resetKit();
   });

@@ -10,6 +10,7 @@ import {
   type FaceWorkerLike,
   type LibraryFace,
 } from './impl.web';
+import { hideWebGpu } from './noWebGpu';
 import { serveFaceAnalysis, type AnalysisReply, type AnalysisScope } from './faceAnalysis';
 import { ATTENTION_DETECTOR_OPTIONS } from './types';
 
@@ -257,5 +258,18 @@ describe('the analysis worker', () => {
       }),
     ]);
     expect(lib.state.tensors).toBe(0);
+  });
+
+  test('the worker hides the GPU interface before the library is evaluated', () => {
+    const gpu = { requestAdapter: jest.fn() };
+    // The browser's interface is a getter of the navigator's prototype.
+    const nav = Object.create({
+      get gpu() {
+        return gpu;
+      },
+    }) as { gpu?: unknown };
+    hideWebGpu(nav);
+    expect(nav.gpu).toBeUndefined();
+    expect(gpu.requestAdapter).not.toHaveBeenCalled();
   });
 });

@@ -55,14 +55,18 @@ function lookOf(variant: AppButtonVariant, disabled: boolean, colors: AdaptiveCo
       };
     case 'danger':
       return {
-        fill: disabled ? withOpacity(Palette.danger, 0.4) : Palette.danger,
+        fill: disabled ? withOpacity(Palette.dangerStrong, 0.4) : Palette.dangerStrong,
         text: Palette.white,
         border: null,
       };
     case 'secondary':
       return {
         fill: 'transparent',
-        text: disabled ? withOpacity(Palette.seed, 0.4) : Palette.seed,
+        text: disabled
+          ? withOpacity(Palette.seed, 0.4)
+          : colors.brightness === 'dark'
+            ? Palette.seedDark
+            : Palette.seedText,
         border: disabled ? withOpacity(Palette.seed, 0.3) : Palette.seed,
       };
     case 'ghost':
@@ -126,7 +130,12 @@ export function AppButton({
             {label}
           </Text>
           <View style={styles.spinner}>
-            <ActivityIndicator size={20} color={look.text} testID="app-button-spinner" />
+            <ActivityIndicator
+              accessibilityLabel="Загрузка"
+              size={20}
+              color={look.text}
+              testID="app-button-spinner"
+            />
           </View>
         </View>
       ) : (

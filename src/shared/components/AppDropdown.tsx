@@ -140,6 +140,7 @@ export function AppDropdown({
           onDismiss={() => setOpen(false)}
           anchor={field}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Закрыть список"
           contentStyle={[
             styles.menu,
             { backgroundColor: colors.adaptiveSurface, width: width > 0 ? width : undefined },

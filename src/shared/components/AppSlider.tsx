@@ -56,6 +56,10 @@ export function AppSlider({
         thumbTintColor={accent}
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min: minimumValue, max: maximumValue, now: value }}
+        // The web slider passes these on as they are: its role needs its value stated.
+        aria-valuemin={minimumValue}
+        aria-valuemax={maximumValue}
+        aria-valuenow={value}
         testID={testID}
         style={styles.slider}
       />

@@ -167,7 +167,14 @@ export function AppTextField({
         />
       </View>
       {error ? (
-        <Text style={[AppTypography.bodySmall, styles.error]} accessibilityLiveRegion="polite">
+        <Text
+          style={[
+            AppTypography.bodySmall,
+            styles.error,
+            { color: theme.dark ? Palette.danger : Palette.dangerStrong },
+          ]}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}
@@ -188,5 +195,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 12, minWidth: 0 },
   // The browser's own focus ring would sit inside the field's border.
   webInput: { outlineStyle: 'none' } as object,
-  error: { color: Palette.danger, marginLeft: 4 },
+  error: { marginLeft: 4 },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
+import { Portal, ThemeProvider, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { adaptiveColors, ColorContext } from '@/core/theme/ColorContext';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { AppDialog as Dialog } from './AppDialog';
 
 export type DialogActionTone = 'default' | 'danger' | 'primary';
 
@@ -160,7 +161,9 @@ export function DialogHost() {
                 const filled = tone === 'primary';
                 const colour =
                   tone === 'danger'
-                    ? Palette.danger
+                    ? theme.dark
+                      ? Palette.danger
+                      : Palette.dangerStrong
                     : filled
                       ? Palette.white
                       : theme.colors.primary;

@@ -15,7 +15,7 @@ export function LoadingState({ message }: { message?: string }) {
       accessibilityLabel={message ?? 'Загрузка'}
     >
       <View style={styles.column}>
-        <ActivityIndicator color={Palette.seed} size={36} />
+        <ActivityIndicator accessibilityLabel="Загрузка" color={Palette.seed} size={36} />
         {message ? (
           <Text
             style={[AppTypography.bodyMedium, styles.text, { color: colors.adaptiveTextPrimary }]}

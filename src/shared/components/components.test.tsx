@@ -42,7 +42,7 @@ describe('AppButton', () => {
   });
 
   test.each([
-    ['light', '#FFFFFF', '#6B7280'],
+    ['light', '#FFFFFF', '#5F6673'],
     ['dark', '#1A1D28', '#9CA3AF'],
   ] as const)(
     'in the %s theme the card and the ghost text follow the brightness; primary does not',

@@ -61,6 +61,9 @@ describe('dialog', () => {
     });
     expect(screen.getByText('Это действие нельзя отменить.')).toBeOnTheScreen();
     expect(screen.queryByText('Второй')).toBeNull();
+    // The scrim that closes it is named in Russian.
+    expect(screen.getByLabelText('Закрыть', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText('Close modal', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText('Удалить')));
     expect(onDelete).toHaveBeenCalledTimes(1);

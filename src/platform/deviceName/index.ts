@@ -1,0 +1,2 @@
+export { currentDeviceName } from './impl';
+export { androidDeviceName, browserDeviceName } from './types';
