@@ -5,6 +5,8 @@ import { lookAt } from '../harness/look';
 import { snackBarGone } from '../harness/parent';
 import { familySignedIn, snackText } from '../harness/family';
 
+import { staysOn } from './register-parent';
+
 export const name = 'parent-schedule';
 export const timeoutMs = 180_000;
 
@@ -111,6 +113,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Отмена', exact: true }).click();
   await ctx.expectNoText(page, 'Сохранить изменения?');
   ctx.expect(new URL(page.url()).pathname, 'after "Отмена"').toBe('/parent/schedule');
+  // The browser's back asks the same; "Отмена" keeps the page and its lessons.
+  await page.goBack();
+  await ctx.expectText(page, 'Сохранить изменения?');
+  await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await ctx.expectNoText(page, 'Сохранить изменения?');
+  await staysOn(ctx, page, '/parent/schedule');
+  await ctx.expectText(page, '2 урок(ов)');
 
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
   ctx.expect(await snackText(page), 'the save message').toBe('Расписание сохранено ✓');
@@ -137,4 +146,24 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The back arrow leads to the dashboard even after the reload.
   await page.getByRole('button', { name: 'Назад', exact: true }).click();
   await ctx.expectPath(page, '/parent/dashboard');
+
+  // Edits dropped on the way out, by the arrow and by the browser's back: "Не сохранять"
+  // leaves once, to the page below, and the service keeps its week.
+  for (const back of ['arrow', 'browser'] as const) {
+    await page.getByRole('button', { name: 'Расписание', exact: true }).first().click();
+    await ctx.expectPath(page, '/parent/schedule');
+    await page.getByRole('button', { name: 'Среда', exact: true }).click();
+    await page.getByRole('button', { name: 'Удалить урок Физика в 15:00' }).click();
+    if (back === 'arrow') {
+      await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
+    } else {
+      await page.goBack();
+    }
+    await ctx.expectText(page, 'Сохранить изменения?');
+    await page.getByRole('button', { name: 'Не сохранять', exact: true }).click();
+    await staysOn(ctx, page, '/parent/dashboard');
+    await ctx.expectNoText(page, 'Сохранить изменения?');
+  }
+  const kept = await ctx.api('/schedule', { method: 'GET', token: f.parent.accessToken });
+  ctx.expect(kept.body.items, 'the week after the edits were dropped').toEqual(saved.body.items);
 }

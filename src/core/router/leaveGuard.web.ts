@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import type { LeaveGuardOptions } from './leaveGuard';
+
 /** The page that holds the browser's back now, if any. */
 let holder: { onBack: () => void } | null = null;
 let restoring = false;
@@ -37,9 +39,14 @@ function onBeforeUnload(event: BeforeUnloadEvent): void {
 
 /**
  * While `active`, the browser's back does not leave the page: `onBack` is called instead
- * (to ask first); a reload or a closing tab gets the browser's own question whether to leave.
+ * (to ask first); a reload or a closing tab gets the browser's own question whether to leave,
+ * unless `unload` is false.
  */
-export function useLeaveGuard(active: boolean, onBack: () => void): void {
+export function useLeaveGuard(
+  active: boolean,
+  onBack: () => void,
+  { unload = true }: LeaveGuardOptions = {},
+): void {
   const callback = useRef(onBack);
   useEffect(() => {
     callback.current = onBack;
@@ -48,10 +55,21 @@ export function useLeaveGuard(active: boolean, onBack: () => void): void {
     if (!active) return;
     const entry = { onBack: () => callback.current() };
     holder = entry;
-    window.addEventListener('beforeunload', onBeforeUnload);
+    if (unload) window.addEventListener('beforeunload', onBeforeUnload);
     return () => {
       if (holder === entry) holder = null;
-      window.removeEventListener('beforeunload', onBeforeUnload);
+      if (unload) window.removeEventListener('beforeunload', onBeforeUnload);
     };
-  }, [active]);
+  }, [active, unload]);
+}
+
+/**
+ * Leaves a guarded page by the app's own way out (`go`, once the user has answered): the
+ * router steps back through the browser's history too, and that step must not be held and
+ * asked about again, so the hold is let go at once, before the page has gone.
+ */
+export function leaveUnasked(go: () => void): void {
+  holder = null;
+  window.removeEventListener('beforeunload', onBeforeUnload);
+  go();
 }

@@ -117,6 +117,9 @@ describe('unlockTarget (where the passed PIN lock goes)', () => {
     ['https://example.org/parent/reports', '/parent/dashboard'],
     ['//example.org/x', '/parent/dashboard'],
     ['/\\example.org', '/parent/dashboard'],
+    ['/\t/example.org', '/parent/dashboard'],
+    ['/\n/example.org/x', '/parent/dashboard'],
+    ['/parent/\u0000x', '/parent/dashboard'],
   ])('next=%s → %s', (next, to) => {
     expect(unlockTarget(next)).toBe(to);
   });

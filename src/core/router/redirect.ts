@@ -65,7 +65,9 @@ export function lockFor(location: string): string {
  * that is a page of this app other than the lock itself, and otherwise the dashboard.
  */
 export function unlockTarget(next: string | null | undefined): string {
-  if (!next || !next.startsWith('/') || next.startsWith('//') || next.includes('\\')) {
+  // A browser drops tabs and line breaks from an address ("/\t/host" is "//host"), and no page
+  // of the app has a space or a backslash in its address.
+  if (!next || !next.startsWith('/') || next.startsWith('//') || /[\s\\\u0000-\u001f]/.test(next)) {
     return '/parent/dashboard';
   }
   const path = pathOnly(next);

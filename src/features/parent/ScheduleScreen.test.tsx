@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
@@ -217,5 +218,34 @@ describe('"Назад" with lessons not saved', () => {
     back();
     expect(currentDialog()).toBeNull();
     expect(AppRouter.pop).toHaveBeenCalledTimes(2);
+  });
+
+  test("the platform's back is held only while lessons are not saved, and asks the same", async () => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backs.push(handler);
+      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+    });
+    try {
+      const api = await openWeek(json(200, {}));
+      expect(backs).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Удалить урок Химия в 16:00' }));
+      expect(backs).toHaveLength(1);
+      // A second back while it asks opens no second question.
+      act(() => void backs[0]());
+      act(() => void backs[0]());
+      expect(currentDialog()?.title).toBe('Сохранить изменения?');
+      await choose('Отмена');
+      expect(currentDialog()).toBeNull();
+      expect(AppRouter.pop).not.toHaveBeenCalled();
+
+      act(() => void backs[0]());
+      await choose('Сохранить');
+      expect(posts(api)).toBe(1);
+      expect(AppRouter.pop).toHaveBeenCalledTimes(1);
+      expect(backs).toHaveLength(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
+import { leaveUnasked, useLeaveGuard } from '@/core/router/leaveGuard';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
@@ -12,7 +13,8 @@ import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { AppDropdown, plainOptions } from '@/shared/components/AppDropdown';
 import { AppTimeField, formatTimeOfDay, type TimeOfDay } from '@/shared/components/AppTimeField';
-import { showDialog } from '@/shared/components/DialogHost';
+import { backArrow } from '@/shared/components/AppTitleBar';
+import { currentDialog, showDialog } from '@/shared/components/DialogHost';
 import { ErrorState } from '@/shared/components/ErrorState';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { LoadingState } from '@/shared/components/LoadingState';
@@ -133,17 +135,24 @@ export class ScheduleState extends PageState {
   }
 }
 
+const UNSAVED_TITLE = 'Сохранить изменения?';
+
+/** The way out of the page, as its back arrow goes (the dashboard when nothing is below). */
+const arrow = backArrow('/parent/dashboard');
+const leavePage = () => leaveUnasked(arrow.onPress);
+
 /**
- * The back arrow with lessons not yet saved: "Сохранить" saves and leaves once saved,
- * "Не сохранять" leaves without them, "Отмена" stays.
+ * A back (the arrow's or the platform's) with lessons not yet saved: "Сохранить" saves and
+ * leaves once saved, "Не сохранять" leaves without them, "Отмена" stays.
  */
 function askBeforeLeaving(state: ScheduleState, leave: () => void): void {
   if (!state.unsaved) {
     leave();
     return;
   }
+  if (currentDialog()?.title === UNSAVED_TITLE) return;
   showDialog({
-    title: 'Сохранить изменения?',
+    title: UNSAVED_TITLE,
     actions: [
       { label: 'Отмена' },
       { label: 'Не сохранять', onPress: leave },
@@ -213,6 +222,8 @@ function showAddLessonDialog(state: ScheduleState, day: number): void {
 export function ScheduleScreen() {
   const { api } = useServices();
   const state = usePageState(() => new ScheduleState(api));
+  // The platform's back asks as the arrow does; a reload drops the edits, as leaving does.
+  useLeaveGuard(state.unsaved, () => askBeforeLeaving(state, leavePage), { unload: false });
 
   if (state.busy) {
     return <LoadingState />;
@@ -227,7 +238,7 @@ export function ScheduleScreen() {
   return (
     <ParentSubPage
       title="Расписание"
-      onBack={(leave) => askBeforeLeaving(state, leave)}
+      onBack={() => askBeforeLeaving(state, leavePage)}
       actions={[{ icon: 'check', label: 'Сохранить', onPress: () => void state.saveSchedule() }]}
     >
       <ScrollView contentContainerStyle={[column, styles.list]}>
