@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,27 +13,28 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '@/core/debugLog';
-import type { ApiClient } from '@/core/network/ApiClient';
-import { decodeMap, isJsonMap, readIntOr, readListOr, readStringOr } from '@/core/network/json';
 import { useRouteParams } from '@/core/router/useRouteParams';
-import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { useMountedRef } from '@/core/useMountedRef';
-import { TUTOR_CHAT_PATH, TUTOR_START_PATH } from '@/features/session/TutorService';
+import { usePageState } from '@/features/parent/PageState';
 import { useServices } from '@/core/AppServices';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
 
-import { CHILD_PROFILE_PATH, TUTOR_CONVERSATION_PATH } from './childPaths';
 import { ChildColors, CHILD_COLUMN_WIDTH } from './childUi';
+import { TutorChatState, type ChatMessage } from './TutorChatState';
 
-/** The age the tutor is told when the child's own is not known. */
-export const DEFAULT_TUTOR_AGE = 10;
+export {
+  childAge,
+  conversationMessages,
+  conversationPath,
+  DEFAULT_TUTOR_AGE,
+  fetchConversation,
+  tutorChatPath,
+  type ChatMessage,
+} from './TutorChatState';
 
 export interface TutorSubject {
   readonly name: string;
@@ -57,176 +58,18 @@ export const TUTOR_SUBJECTS: readonly TutorSubject[] = [
   { name: 'Физкультура', icon: 'basketball' },
 ];
 
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
-/** The path that reads a tutor conversation; the id goes in encoded. */
-export function conversationPath(sessionId: string): string {
-  return TUTOR_CONVERSATION_PATH + encodeURIComponent(sessionId);
-}
-
-/** The tutor chat's location for a conversation; the id goes in encoded. */
-export function tutorChatPath(sessionId: string): string {
-  return `/child/tutor?session_id=${encodeURIComponent(sessionId)}`;
-}
-
-/** The child's own age from the profile; the default when it is not known. */
-export async function childAge(api: Pick<ApiClient, 'get'>): Promise<number> {
-  try {
-    const answer = await api.get(CHILD_PROFILE_PATH);
-    if (answer.status !== 200) return DEFAULT_TUTOR_AGE;
-    return readIntOr(decodeMap(answer.body), 'age', null) ?? DEFAULT_TUTOR_AGE;
-  } catch {
-    return DEFAULT_TUTOR_AGE;
-  }
-}
-
-/** The messages of a conversation record worth showing: the child's and the tutor's. */
-export function conversationMessages(record: Record<string, unknown>): ChatMessage[] {
-  const out: ChatMessage[] = [];
-  for (const entry of readListOr(record, 'messages', []) ?? []) {
-    if (!isJsonMap(entry)) continue;
-    const role = readStringOr(entry, 'role', '');
-    if (role !== 'user' && role !== 'assistant') continue;
-    out.push({ role, content: readStringOr(entry, 'content', '') });
-  }
-  return out;
-}
-
-/** A conversation's subject and messages, or null when it could not be read. */
-export async function fetchConversation(
-  api: Pick<ApiClient, 'get'>,
-  sessionId: string,
-): Promise<{ subject: string | null; messages: ChatMessage[] } | null> {
-  try {
-    const answer = await api.get(conversationPath(sessionId));
-    if (answer.status !== 200) return null;
-    const record = decodeMap(answer.body);
-    return {
-      subject: readStringOr(record, 'subject', null),
-      messages: conversationMessages(record),
-    };
-  } catch (error) {
-    debugLog('Tutor conversation load failed: ', error);
-    return null;
-  }
-}
-
-const FAILED_REPLY = 'Ошибка. Попробуй ещё раз.';
-const NO_CONNECTION_REPLY = 'Ошибка подключения.';
-
 /** The child's chat with the AI tutor, about a chosen subject or a conversation it continues. */
 export function TutorChatScreen() {
   const { session_id: routeSessionId } = useRouteParams('/child/tutor');
   const { api } = useServices();
-  const mountedRef = useMountedRef();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  // Opened on a conversation, the chat shows at once and fills in once the conversation is read.
-  const [sessionId, setSessionId] = useState<string | null>(routeSessionId);
-  const [subject, setSubject] = useState<string | null>(null);
-  const [starting, setStarting] = useState(routeSessionId !== null);
-  const [sending, setSending] = useState(false);
-  // A conversation opened by its id takes questions only once it has been read.
-  const [ready, setReady] = useState(routeSessionId === null);
-  const [input, setInput] = useState('');
-  const sendingRef = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
-  const ageRef = useRef<Promise<number> | null>(null);
-
-  const scrollToBottom = useCallback(() => {
-    setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), 0);
-  }, []);
-
-  const showConversation = useCallback(
-    (record: { subject: string | null; messages: ChatMessage[] } | null) => {
-      if (!mountedRef.current) return;
-      if (record) {
-        if (record.subject !== null) setSubject(record.subject);
-        setMessages((m) => [...m, ...record.messages]);
-        scrollToBottom();
-      }
-      setStarting(false);
-      setReady(true);
-    },
-    [mountedRef, scrollToBottom],
+  const state = usePageState(
+    () =>
+      new TutorChatState(api, routeSessionId, () => {
+        setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), 0);
+      }),
   );
-
-  useEffect(() => {
-    if (routeSessionId !== null) void fetchConversation(api, routeSessionId).then(showConversation);
-    else ageRef.current = childAge(api);
-  }, [routeSessionId, api, showConversation]);
-
-  const startTutor = useCallback(
-    async (chosen: string) => {
-      if (starting) return;
-      setStarting(true);
-      setSubject(chosen);
-      try {
-        const childAgeNow = await (ageRef.current ?? (ageRef.current = childAge(api)));
-        const answer = await api.post(TUTOR_START_PATH, {
-          subject: chosen,
-          assignment: `Помоги мне с ${chosen}`,
-          child_age: childAgeNow,
-        });
-        if (!mountedRef.current) return;
-        if (answer.status === 200) {
-          const body = decodeMap(answer.body);
-          const id = readStringOr(body, 'session_id', null);
-          const plan = readStringOr(body, 'study_plan', null);
-          AnalyticsService.instance.trackAiTutorStart(chosen);
-          setSessionId(id);
-          if (plan !== null) {
-            setMessages((m) => [...m, { role: 'assistant', content: plan }]);
-            scrollToBottom();
-          }
-        } else {
-          showSnackBar('Не удалось запустить помощника', { tone: 'error' });
-        }
-      } catch (error) {
-        debugLog('Tutor start failed: ', error);
-        if (mountedRef.current) showSnackBar('Ошибка подключения', { tone: 'error' });
-      } finally {
-        if (mountedRef.current) setStarting(false);
-      }
-    },
-    [api, mountedRef, starting, scrollToBottom],
-  );
-
-  const sendMessage = useCallback(async () => {
-    const text = input.trim();
-    if (text === '' || sessionId === null || sendingRef.current || !ready) return;
-    sendingRef.current = true;
-    setInput('');
-    setMessages((m) => [...m, { role: 'user', content: text }]);
-    setSending(true);
-    scrollToBottom();
-    let reply: string | null = null;
-    let failed = false;
-    try {
-      const answer = await api.post(TUTOR_CHAT_PATH, { session_id: sessionId, message: text });
-      if (answer.status === 200) reply = readStringOr(decodeMap(answer.body), 'reply', null);
-      else {
-        reply = FAILED_REPLY;
-        failed = true;
-      }
-    } catch (error) {
-      debugLog('Tutor chat failed: ', error);
-      reply = NO_CONNECTION_REPLY;
-      failed = true;
-    }
-    sendingRef.current = false;
-    if (!mountedRef.current) return;
-    if (reply !== null) {
-      const content = reply;
-      setMessages((m) => [...m, { role: 'assistant', content }]);
-    }
-    // A question that did not get through waits in the field to be sent again.
-    if (failed) setInput((current) => (current === '' ? text : current));
-    setSending(false);
-    scrollToBottom();
-  }, [api, input, mountedRef, ready, scrollToBottom, sessionId]);
+  const { messages, sessionId, subject, starting, sending, ready, input } = state;
 
   // Opened by its address (a reload) the page has nothing below it: the arrow leads home.
   const back = backArrow('/child/lesson');
@@ -235,7 +78,7 @@ export function TutorChatScreen() {
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
       <AppTitleBar title={subject ?? 'ИИ-помощник'} leading={back} />
       {sessionId === null ? (
-        <SubjectPicker starting={starting} onChoose={(s) => void startTutor(s)} />
+        <SubjectPicker starting={starting} onChoose={(s) => void state.startTutor(s)} />
       ) : (
         <View style={styles.chat}>
           <ScrollView
@@ -260,8 +103,8 @@ export function TutorChatScreen() {
           ) : null}
           <InputBar
             value={input}
-            onChange={setInput}
-            onSend={() => void sendMessage()}
+            onChange={(text) => state.setInput(text)}
+            onSend={() => void state.sendMessage()}
             enabled={ready}
             busy={sending}
           />

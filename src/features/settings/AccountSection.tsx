@@ -1,81 +1,47 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
-import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import type { AuthProvider } from '@/core/network/AuthProvider';
-import { AppRouter } from '@/core/router/AppRouter';
-import { PinService } from '@/core/services/PinService';
 import { SetPinScreen } from '@/features/pin/SetPinScreen';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette } from '@/core/theme/palette';
-import { useMountedRef } from '@/core/useMountedRef';
-import { getExportFiles } from '@/platform/exportFile';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppTextField } from '@/shared/components/AppTextField';
 import { showDialog } from '@/shared/components/DialogHost';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
-import { TextFieldController } from '@/shared/components/TextFieldController';
 
-import {
-  emailChanged,
-  exportData,
-  loadDevices,
-  loadProfileFields,
-  loadTelegramLinked,
-  removeDevice,
-  requestLinkCode,
-  saveProfile,
-  unlinkTelegram,
-  type DeviceEntry,
-} from './accountTools';
 import { CurrentPinScreen } from './CurrentPinScreen';
 import { FormDialog } from './FormDialog';
 import { usePlainPages } from './PlainPageHost';
 import { Chevron, SettingTile } from './SettingTile';
+import {
+  useAccountTilesState,
+  useDevicesList,
+  usePinState,
+  useProfileForm,
+  useTelegramLink,
+} from './useAccountState';
+
+export { deleteAccount, EXPORT_SNACK_MS } from './useAccountState';
 
 const RED = Palette.danger;
 const BLUE = Palette.seed;
 const GREEN = '#34C759';
-export const EXPORT_SNACK_MS = 6000;
-
-/** Whether an app PIN is stored, asked afresh whenever `version` changes. */
-function usePinSet(version: number): boolean {
-  const [pinSet, setPinSet] = useState(false);
-  useEffect(() => {
-    let active = true;
-    PinService.isPinSet()
-      .then((set) => {
-        if (active) setPinSet(set);
-      })
-      .catch(() => {});
-    return () => {
-      active = false;
-    };
-  }, [version]);
-  return pinSet;
-}
 
 /** The "Безопасность" section's row: set the app PIN, or remove it with the current PIN. */
 export function PinTile() {
   const pages = usePlainPages();
-  const mounted = useMountedRef();
-  const [version, setVersion] = useState(0);
-  const pinSet = usePinSet(version);
-  const redraw = () => setVersion((v) => v + 1);
+  const pin = usePinState();
 
   const setPin = () => {
     pages.push((close) => (
       <SetPinScreen
         onSaved={() => {
           close();
-          if (!mounted.current) return;
-          redraw();
-          showSnackBar('PIN-код установлен ✓', { tone: 'success' });
+          pin.saved();
         }}
         onBack={close}
       />
@@ -97,17 +63,7 @@ export function PinTile() {
               <CurrentPinScreen
                 onVerified={async () => {
                   close();
-                  let removed = true;
-                  try {
-                    await PinService.disablePin();
-                  } catch (error) {
-                    // The tile shows what the store holds; the PIN is not said to be gone.
-                    debugLog('PIN removal failed: ', error);
-                    removed = false;
-                  }
-                  if (!mounted.current) return;
-                  redraw();
-                  if (removed) showSnackBar('PIN-код удалён');
+                  await pin.remove();
                 }}
                 onBack={close}
               />
@@ -118,7 +74,7 @@ export function PinTile() {
     });
   };
 
-  return pinSet ? (
+  return pin.pinSet ? (
     <SettingTile
       icon="lock"
       title="PIN-код установлен"
@@ -139,34 +95,10 @@ export function PinTile() {
   );
 }
 
-type OpenDialog = 'profile' | 'devices' | 'telegram' | null;
-
 /** The five account rows of the parent's settings, with their dialogs. */
 export function AccountTiles({ api, auth }: { api: ApiClient; auth: AuthProvider }) {
-  const mounted = useMountedRef();
-  const [open, setOpen] = useState<OpenDialog>(null);
-  // Each opening is a new dialog with a new load.
-  const [openCount, setOpenCount] = useState(0);
-  const [exporting, setExporting] = useState(false);
-  const show = (dialog: OpenDialog) => {
-    setOpenCount((n) => n + 1);
-    setOpen(dialog);
-  };
-  const close = () => setOpen(null);
-
-  const runExport = async () => {
-    if (exporting) return;
-    setExporting(true);
-    const outcome = await exportData(api, getExportFiles());
-    if (!mounted.current) return;
-    setExporting(false);
-    if ('path' in outcome) {
-      showSnackBar(`Данные сохранены: ${outcome.path}`, {
-        tone: 'success',
-        durationMs: EXPORT_SNACK_MS,
-      });
-    } else showSnackBar(outcome.message, { tone: 'error' });
-  };
+  const { open, openCount, exporting, show, close, reopen, runExport, deleteAll } =
+    useAccountTilesState(api, auth);
 
   const confirmDelete = () => {
     showDialog({
@@ -174,7 +106,7 @@ export function AccountTiles({ api, auth }: { api: ApiClient; auth: AuthProvider
       message: 'Это удалит аккаунт, профили детей и всю историю. Отменить будет нельзя.',
       actions: [
         { label: 'Отмена' },
-        { label: 'Удалить', tone: 'danger', onPress: () => void deleteAccount(auth, mounted) },
+        { label: 'Удалить', tone: 'danger', onPress: () => void deleteAll() },
       ],
     });
   };
@@ -224,9 +156,7 @@ export function AccountTiles({ api, auth }: { api: ApiClient; auth: AuthProvider
           key={openCount}
           api={api}
           onClose={close}
-          onReopen={() => {
-            if (mounted.current) show('devices');
-          }}
+          onReopen={() => reopen('devices')}
         />
       ) : null}
       {open === 'telegram' ? <TelegramDialog key={openCount} api={api} onClose={close} /> : null}
@@ -234,82 +164,15 @@ export function AccountTiles({ api, auth }: { api: ApiClient; auth: AuthProvider
   );
 }
 
-/**
- * Deletes the account through the sign-in state and, while the page is shown, goes to the
- * start page. A failure leaves the user signed in on the page; a refusal says why.
- */
-export async function deleteAccount(
-  auth: AuthProvider,
-  mounted: { readonly current: boolean },
-): Promise<void> {
-  try {
-    await auth.deleteAccount();
-  } catch (error) {
-    debugLog('Account deletion failed: ', error);
-    if (mounted.current && error instanceof Error && error.name === 'AccountDeletionError') {
-      showSnackBar(error.message, { tone: 'error' });
-    }
-    return;
-  }
-  if (mounted.current) AppRouter.go('/');
-}
-
 /** "Профиль": name, e-mail and a password change, saved in one go. */
 function ProfileDialog({ api, onClose }: { api: ApiClient; onClose: () => void }) {
-  const mounted = useMountedRef();
-  const [fields] = useState(() => ({
-    name: new TextFieldController(),
-    email: new TextFieldController(),
-    current: new TextFieldController(),
-    next: new TextFieldController(),
-  }));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const loadedEmail = useRef('');
-  // A new address is confirmed with the current password: its field says so while it differs.
-  const [emailDiffers, setEmailDiffers] = useState(false);
-
-  useEffect(() => {
-    const update = () => setEmailDiffers(emailChanged(fields.email.text, loadedEmail.current));
-    fields.email.addListener(update);
-    void loadProfileFields(api).then((loaded) => {
-      if (!loaded || !mounted.current) return;
-      loadedEmail.current = loaded.email;
-      // What the user typed meanwhile stays: only untouched fields take the loaded values.
-      if (fields.name.text === '') fields.name.setText(loaded.name);
-      if (fields.email.text === '') fields.email.setText(loaded.email);
-      update();
-    });
-    return () => fields.email.removeListener(update);
-  }, [api, fields, mounted]);
-
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const outcome = await saveProfile(api, {
-      name: fields.name.text,
-      email: fields.email.text,
-      currentPassword: fields.current.text,
-      newPassword: fields.next.text,
-      loadedEmail: loadedEmail.current,
-    });
-    savingRef.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    if (outcome.ok) {
-      onClose();
-      showSnackBar('Профиль обновлён', { tone: 'success' });
-    } else if (outcome.message) showSnackBar(outcome.message, { tone: 'error' });
-  };
+  const { fields, saving, emailDiffers, save, dismiss } = useProfileForm(api, onClose);
 
   return (
     <FormDialog
       visible
       title="Профиль"
-      onDismiss={() => {
-        if (!savingRef.current) onClose();
-      }}
+      onDismiss={dismiss}
       actions={[
         { label: 'Отмена', onPress: onClose, disabled: saving },
         { label: 'Сохранить', onPress: () => void save(), tone: 'filled', busy: saving },
@@ -350,30 +213,8 @@ function DevicesDialog({
   onClose: () => void;
   onReopen: () => void;
 }) {
-  const mounted = useMountedRef();
   const colors = useAppColors();
-  const [devices, setDevices] = useState<DeviceEntry[] | null>(null);
-  const [removing, setRemoving] = useState<number | null>(null);
-
-  useEffect(() => {
-    void loadDevices(api).then((list) => {
-      if (mounted.current) setDevices(list);
-    });
-  }, [api, mounted]);
-
-  const remove = async (id: number) => {
-    if (removing !== null) return;
-    setRemoving(id);
-    const outcome = await removeDevice(api, id);
-    if (!mounted.current) return;
-    setRemoving(null);
-    // No answer at all: the dialog stays as it is.
-    if (!outcome.ok && outcome.message === null) return;
-    if (!outcome.ok) showSnackBar(outcome.message!, { tone: 'error' });
-    onClose();
-    // A new dialog with a fresh list.
-    setTimeout(onReopen, 0);
-  };
+  const { devices, removing, remove } = useDevicesList(api, onClose, onReopen);
 
   return (
     <FormDialog
@@ -430,40 +271,9 @@ function DevicesDialog({
 
 /** "Привязка Telegram": linked (with "Отвязать") or the three steps and "Получить код". */
 function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void }) {
-  const mounted = useMountedRef();
   const colors = useAppColors();
   const theme = useAppTheme();
-  const [linked, setLinked] = useState<boolean | null>(null);
-  const [code, setCode] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    void loadTelegramLinked(api).then((value) => {
-      if (mounted.current) setLinked(value);
-    });
-  }, [api, mounted]);
-
-  const getCode = async () => {
-    if (busy) return;
-    setBusy(true);
-    const outcome = await requestLinkCode(api);
-    if (!mounted.current) return;
-    setBusy(false);
-    if ('code' in outcome) setCode(outcome.code);
-    else if (outcome.message) showSnackBar(outcome.message, { tone: 'error' });
-  };
-
-  const unlink = async () => {
-    if (busy) return;
-    setBusy(true);
-    const outcome = await unlinkTelegram(api);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (outcome.ok) {
-      onClose();
-      showSnackBar('Telegram отвязан');
-    } else if (outcome.message) showSnackBar(outcome.message, { tone: 'error' });
-  };
+  const { linked, code, busy, getCode, unlink, closeCode } = useTelegramLink(api, onClose);
 
   const text = [AppTypography.bodyMedium, { color: colors.adaptiveTextPrimary }];
   return (
@@ -519,8 +329,8 @@ function TelegramDialog({ api, onClose }: { api: ApiClient; onClose: () => void 
       <FormDialog
         visible={code !== null}
         title="Код привязки"
-        onDismiss={() => setCode(null)}
-        actions={[{ label: 'Понятно', onPress: () => setCode(null) }]}
+        onDismiss={closeCode}
+        actions={[{ label: 'Понятно', onPress: closeCode }]}
         testID="telegram-code-dialog"
       >
         <Text
