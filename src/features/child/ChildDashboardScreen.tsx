@@ -9,7 +9,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { usePageState } from '@/features/parent/PageState';
+import { usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { BouncyTap } from '@/shared/components/BouncyTap';

@@ -4,7 +4,7 @@ import { decodeMap, isJsonMap, readIntOr, readStringOr, type JsonMap } from '@/c
 import type { SyncService } from '@/core/network/SyncService';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import type { ChildUiProvider } from '@/core/theme/ChildUiProvider';
-import { PageState } from '@/features/parent/PageState';
+import { PageState } from '@/core/PageState';
 import { CelebrationScreen } from '@/features/session/CelebrationScreen';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 

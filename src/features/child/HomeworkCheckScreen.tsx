@@ -11,7 +11,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme, useMotionEnabled } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { usePageState } from '@/features/parent/PageState';
+import { usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppDropdown, plainOptions } from '@/shared/components/AppDropdown';

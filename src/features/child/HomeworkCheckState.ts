@@ -2,7 +2,7 @@ import { debugLog } from '@/core/debugLog';
 import type { ApiClient, ApiFile, ApiResponse } from '@/core/network/ApiClient';
 import { isJsonMap } from '@/core/network/json';
 import { HOMEWORK_UPLOAD_TIMEOUT_MS, SyncService } from '@/core/network/SyncService';
-import { PageState } from '@/features/parent/PageState';
+import { PageState } from '@/core/PageState';
 import { getDocuments } from '@/platform/documents';
 import { HttpTimeoutError, NetworkError } from '@/platform/http/types';
 import {

@@ -18,7 +18,7 @@ import { useAppColors } from '@/core/theme/ColorContext';
 import { nunitoFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
-import { usePageState } from '@/features/parent/PageState';
+import { usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';

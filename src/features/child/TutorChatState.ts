@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, isJsonMap, readIntOr, readListOr, readStringOr } from '@/core/network/json';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { TUTOR_CHAT_PATH, TUTOR_START_PATH } from '@/features/session/TutorService';
-import { PageState } from '@/features/parent/PageState';
+import { PageState } from '@/core/PageState';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { CHILD_PROFILE_PATH, TUTOR_CONVERSATION_PATH } from './childPaths';

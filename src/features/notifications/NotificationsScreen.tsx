@@ -10,7 +10,7 @@ import { interFamily } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { column, ParentPage } from '@/features/parent/ParentPage';
-import { PageState, usePageState } from '@/features/parent/PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
 import { AppCard } from '@/shared/components/AppCard';
 import { EmptyState } from '@/shared/components/EmptyState';

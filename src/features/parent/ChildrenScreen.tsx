@@ -28,7 +28,7 @@ import {
   typedInt,
   type ChildRecord,
 } from './childRecords';
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { column, firstLoadFrame, ParentPage } from './ParentPage';
 import { ParentColors } from './parentColors';
 import { refusalText } from './serviceErrors';

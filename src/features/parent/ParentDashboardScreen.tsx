@@ -14,7 +14,7 @@ import { SkeletonList } from '@/shared/components/SkeletonList';
 import { AttentionCard, QuickTile, TodayCard } from './DashboardCards';
 import { ChildRow, LiveCard } from './DashboardChildren';
 import { Header, SectionTitle } from './DashboardHeader';
-import { usePageState } from './PageState';
+import { usePageState } from '@/core/PageState';
 import { DashboardState, liveStatusFor } from './ParentDashboardState';
 import { column } from './ParentPage';
 import { ParentColors } from './parentColors';

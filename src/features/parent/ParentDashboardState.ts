@@ -18,7 +18,7 @@ import {
   type LiveSessionEntry,
 } from './childRecords';
 import { displayNameOf } from './dashboardTexts';
-import { PageState } from './PageState';
+import { PageState } from '@/core/PageState';
 import { parseReport, type ReportRecord } from './reportRecords';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
 

@@ -30,7 +30,7 @@ import {
   type HomeworkCheck,
   type SubjectProgress,
 } from './homeworkReview';
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { column } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import { ParentSubPage } from './ParentSubPage';

@@ -19,7 +19,7 @@ import { RoundIconButton } from '@/shared/components/RoundIconButton';
 import type { TextFieldController } from '@/shared/components/TextFieldController';
 import { LoadingState } from '@/shared/components/LoadingState';
 
-import { usePageState } from './PageState';
+import { usePageState } from '@/core/PageState';
 import { column } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import { ParentProfileState, type ProfilePorts } from './ParentProfileState';

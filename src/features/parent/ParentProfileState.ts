@@ -20,7 +20,7 @@ import { getTempFiles, type TempFiles } from '@/platform/tempFiles';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { TextFieldController } from '@/shared/components/TextFieldController';
 
-import { PageState } from './PageState';
+import { PageState } from '@/core/PageState';
 import { refusalText } from './serviceErrors';
 import {
   extensionOf,

@@ -18,7 +18,7 @@ import type { AppIconName } from '@/shared/components/icons';
 
 import { CHILDREN_PATH, parseChildren, type ChildRecord } from './childRecords';
 import { DateRangePicker } from './DateRangePicker';
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { column, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import { FocusChart, SubjectChart } from './ReportCharts';

@@ -24,7 +24,7 @@ import {
   type HomeworkCheck,
   type Verdict,
 } from './homeworkReview';
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { ParentColors, readableText } from './parentColors';
 import { PhotoDialog } from './PhotoDialog';
 

@@ -9,7 +9,7 @@ import { showDialog } from '@/shared/components/DialogHost';
 import { PageController, PageView } from '@/shared/components/PageView';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
-import { usePageState } from './PageState';
+import { usePageState } from '@/core/PageState';
 import { column, firstLoadFrame, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import type { RedemptionRecord, RewardRecord } from './rewardRecords';

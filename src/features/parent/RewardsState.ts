@@ -4,7 +4,7 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { typedInt } from './childRecords';
-import { PageState } from './PageState';
+import { PageState } from '@/core/PageState';
 import { pendingRequests, type PendingRequests } from './pendingRequests';
 import {
   countPending,

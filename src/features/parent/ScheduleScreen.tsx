@@ -19,7 +19,7 @@ import { ErrorState } from '@/shared/components/ErrorState';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 import { LoadingState } from '@/shared/components/LoadingState';
 
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { column } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import { ParentSubPage } from './ParentSubPage';

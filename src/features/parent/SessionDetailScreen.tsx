@@ -15,7 +15,7 @@ import { AppCard } from '@/shared/components/AppCard';
 import { ErrorState } from '@/shared/components/ErrorState';
 import type { AppIconName } from '@/shared/components/icons';
 
-import { PageState, usePageState } from './PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { column, ParentPage } from './ParentPage';
 import { ParentColors, readableText } from './parentColors';
 import { readSession, roundHalfUp, SESSIONS_PATH, type SessionSummary } from './reportRecords';

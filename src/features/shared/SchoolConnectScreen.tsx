@@ -9,7 +9,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { withOpacity } from '@/core/theme/palette';
 import { ParentSubPage } from '@/features/parent/ParentSubPage';
-import { PageState, usePageState } from '@/features/parent/PageState';
+import { PageState, usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
 import { getUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { AppButton } from '@/shared/components/AppButton';
