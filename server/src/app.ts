@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPasswordSync } from './auth';
-import { openDb, tx, type Db } from './db';
+import { lookAgainForCommits, openDb, tx, type Db } from './db';
 import { HttpError, NOT_FOUND } from './errors';
 import { Mailer } from './mail';
 import { ensurePrivateDir } from './privateFiles';
@@ -138,10 +138,12 @@ const CORS_MAX_AGE_SEC = '600';
  * headers and costs two header writes; a browser's preflight from an allowed origin is answered
  * here, before any route checks its caller.
  */
-function commonHeaders(origins: string[]) {
+function commonHeaders(origins: string[], db: Db) {
   const anyOrigin = origins.includes('*');
   const allowed = new Set(origins);
   return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    // The cached reads of this request see every commit made before it came.
+    lookAgainForCommits(db);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The CORS headers depend on the Origin: caches must keep the answers apart.
     reply.header('Vary', 'Origin');
@@ -294,7 +296,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     reply.status(500).send({ detail: 'Внутренняя ошибка сервера' });
   });
 
-  app.addHook('onRequest', commonHeaders(settings.corsOrigins));
+  app.addHook('onRequest', commonHeaders(settings.corsOrigins, db));
   // Every OPTIONS request has a route: a preflight is answered by the hook above, anything else
   // is not found.
   app.options('*', { schema: { hide: true } }, (_req, reply) => {

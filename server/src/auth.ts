@@ -412,8 +412,20 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The caller of a request with a valid access token, or null. */
+/** What the token check answered for a request: its hooks and its handler ask it again. */
+const callers = new WeakMap<FastifyRequest, Caller | null>();
+
+/** The caller of a request with a valid access token, or null (checked once per request). */
 export function callerOf(req: FastifyRequest): Caller | null {
+  let caller = callers.get(req);
+  if (caller === undefined) {
+    caller = checkToken(req);
+    callers.set(req, caller);
+  }
+  return caller;
+}
+
+function checkToken(req: FastifyRequest): Caller | null {
   const token = bearer(req);
   if (!token) return null;
   const app = req.server;

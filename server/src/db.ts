@@ -107,6 +107,12 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  * by a cascade, bumps a count of its own), so that a lesson's writes leave a family's list and
  * its tokens in the cache. Another connection's commit still drops everything.
  *
+ * Asking SQLite whether another connection committed takes a read lock of the file (a few system
+ * calls), so every cache of a connection shares one look, taken anew for each request that
+ * arrives (`lookAgainForCommits`, called as it arrives) and after each turn of the event loop:
+ * whatever is answered from a look came before the look was taken, and so sees every commit
+ * made before it came.
+ *
  * Only for reads whose answer depends on nothing but the database and the key: never on the
  * clock, never on anything outside the database.
  */
@@ -116,7 +122,7 @@ export class ReadCache<K, V> {
   private version = -1;
   private written = -1;
   private readonly totalChanges: Database.Statement;
-  private readonly dataVersion: Database.Statement;
+  private readonly otherCommits: () => number;
   private readonly writesToTables: Database.Statement | null;
 
   constructor(
@@ -127,7 +133,7 @@ export class ReadCache<K, V> {
     tables?: readonly string[],
   ) {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.otherCommits = dataVersionOf(db);
     this.writesToTables = tables && tables.length > 0 ? writeCounter(db, tables) : null;
   }
 
@@ -149,7 +155,7 @@ export class ReadCache<K, V> {
   /** Drops the kept values when the database changed since they were read. */
   private sync(): void {
     const changes = this.totalChanges.get() as number;
-    const version = this.dataVersion.get() as number;
+    const version = this.otherCommits();
     if (changes === this.changes && version === this.version) return;
     const written = this.writesToTables ? (this.writesToTables.get() as number) : changes;
     this.changes = changes;
@@ -158,6 +164,64 @@ export class ReadCache<K, V> {
     this.version = version;
     this.written = written;
   }
+}
+
+/** The connection's last look at other connections' commits, shared by all its caches. */
+interface CommitLook {
+  value: number;
+  fresh: boolean;
+  read(): number;
+}
+
+const commitLooks = new WeakMap<Db, CommitLook>();
+
+function commitLookOf(db: Db): CommitLook {
+  let look = commitLooks.get(db);
+  if (!look) {
+    const stmt = db.prepare('PRAGMA data_version').pluck();
+    let ending = false;
+    const endOfTurn = () => {
+      ending = false;
+      own.fresh = false;
+    };
+    const own: CommitLook = {
+      value: 0,
+      fresh: false,
+      read() {
+        if (!own.fresh) {
+          own.value = stmt.get() as number;
+          own.fresh = true;
+          // Whatever runs after this turn of the event loop looks again.
+          if (!ending) {
+            ending = true;
+            setImmediate(endOfTurn);
+          }
+        }
+        return own.value;
+      },
+    };
+    look = own;
+    commitLooks.set(db, look);
+  }
+  return look;
+}
+
+/**
+ * The connection's `data_version` (it moves when another connection commits), shared by every
+ * cache of the connection until `lookAgainForCommits` or the end of this turn of the event loop.
+ */
+function dataVersionOf(db: Db): () => number {
+  const look = commitLookOf(db);
+  return look.read;
+}
+
+/**
+ * A request arrived: the next cached read looks again for other connections' commits, so that
+ * it sees every commit made before the request came.
+ */
+export function lookAgainForCommits(db: Db): void {
+  const look = commitLooks.get(db);
+  if (look) look.fresh = false;
 }
 
 /** The count of this connection's writes to `tables`, kept by triggers of this connection. */

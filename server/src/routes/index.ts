@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 
 import { callerOf } from '../auth';
 import { HttpError, UNAUTHORIZED } from '../errors';
@@ -27,9 +33,17 @@ import { sessionsRoutes } from './sessions';
 import { sessionsParentRoutes } from './sessionsParent';
 import { supportRoutes } from './support';
 
-/** A route that needs a token refuses a request without a valid one before it reads anything. */
-async function signedInFirst(req: FastifyRequest): Promise<void> {
-  if (!callerOf(req)) throw new HttpError(401, UNAUTHORIZED);
+/**
+ * A route that needs a token refuses a request without a valid one before it reads anything.
+ * Not async: it runs on every such request, and a promise would only add a turn.
+ */
+function signedInFirst(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (callerOf(req)) done();
+  else done(new HttpError(401, UNAUTHORIZED));
 }
 
 /** Every REST family under /api/v1, one plugin per file. */
