@@ -34,29 +34,36 @@ function encodeHash(salt: Buffer, key: Buffer): string {
  * Password hashes in progress. Each one holds a thread of the pool for tens of milliseconds, so a
  * burst of sign-ins could keep every thread busy and make a real user wait behind it: at most
  * `max` hashes run at once, at most `perKey` of them for one client address, and a request beyond
- * that is answered at once (429) instead of waiting.
+ * that is answered at once (429) instead of waiting. Requests of addresses whose sign-ins failed
+ * lately ("suspect") hold at most `suspectMax` of the slots between them: however many wrong
+ * sign-ins arrive, the rest stay free for everyone else, and their hashes leave threads free.
  */
 export class HashSlots {
   private running = 0;
+  private suspects = 0;
   private readonly byKey = new Map<string, number>();
 
   constructor(
     readonly max: number,
     readonly perKey: number,
+    readonly suspectMax: number = max,
   ) {}
 
   /** A slot, or null when the service (or this address) already hashes all it may. */
-  enter(key?: string): (() => void) | null {
+  enter(key?: string, suspect = false): (() => void) | null {
     if (this.running >= this.max) return null;
+    if (suspect && this.suspects >= this.suspectMax) return null;
     const mine = key === undefined ? 0 : (this.byKey.get(key) ?? 0);
     if (key !== undefined && mine >= this.perKey) return null;
     this.running += 1;
+    if (suspect) this.suspects += 1;
     if (key !== undefined) this.byKey.set(key, mine + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.running -= 1;
+      if (suspect) this.suspects -= 1;
       if (key === undefined) return;
       const left = (this.byKey.get(key) ?? 1) - 1;
       if (left > 0) this.byKey.set(key, left);
@@ -69,14 +76,22 @@ export class HashSlots {
   }
 }
 
-/** The slots of this process (the hashing threads are the process's). */
-export const passwordHashSlots = new HashSlots(8, 2);
+/**
+ * The slots of this process (the hashing threads are the process's: four unless
+ * UV_THREADPOOL_SIZE says otherwise). Suspect sign-ins get at most as many as there are threads,
+ * so that a real user's hash finds a thread within about one hash's time.
+ */
+export const passwordHashSlots = new HashSlots(8, 2, 4);
 
 export const HASHING_BUSY = 'Сервер занят. Попробуйте ещё раз через несколько секунд';
 
 /** Runs one hash in a slot of `passwordHashSlots`; 429 at once when there is none. */
-async function inHashSlot<T>(key: string | undefined, work: () => Promise<T>): Promise<T> {
-  const release = passwordHashSlots.enter(key);
+async function inHashSlot<T>(
+  key: string | undefined,
+  suspect: boolean,
+  work: () => Promise<T>,
+): Promise<T> {
+  const release = passwordHashSlots.enter(key, suspect);
   if (!release) throw new HttpError(429, HASHING_BUSY);
   try {
     return await work();
@@ -97,7 +112,7 @@ function scryptHash(password: string): Promise<string> {
  * hashes one address runs at once; 429 when the service is busy hashing.
  */
 export function hashPassword(password: string, client?: string): Promise<string> {
-  return inHashSlot(client, () => scryptHash(password));
+  return inHashSlot(client, false, () => scryptHash(password));
 }
 
 /** The same hash, computed synchronously (only at start-up, for the administrator account). */
@@ -109,14 +124,16 @@ export function hashPasswordSync(password: string): string {
 
 /**
  * Checks a password against its stored hash in constant time (in a hash slot, as
- * `hashPassword`; 429 when the service is busy hashing).
+ * `hashPassword`; 429 when the service is busy hashing). `suspect`: the client's sign-ins
+ * failed lately (see `HashSlots`).
  */
 export function verifyPassword(
   password: string,
   stored: string,
   client?: string,
+  suspect = false,
 ): Promise<boolean> {
-  return inHashSlot(client, async () => {
+  return inHashSlot(client, suspect, async () => {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [, n, r, p, saltB64, keyB64] = parts;

@@ -185,6 +185,24 @@ describe('sign-in', () => {
     expect((await login('papa@example.test', 'wrong', '10.1.0.20')).statusCode).toBe(401);
   });
 
+  test('wrong sign-ins from addresses that failed before leave hashing slots for a real user', async () => {
+    const parent = await registerParent(s.app, 'papa@example.test', 'Верный-пароль-1');
+    const attackers = Array.from({ length: 10 }, (_, i) => `10.3.0.${i + 1}`);
+    for (const address of attackers) {
+      expect((await login(`stranger@example.test`, 'wrong', address)).statusCode).toBe(401);
+    }
+    const burst = attackers.flatMap((address) => [
+      login('stranger@example.test', 'wrong', address),
+      login('stranger@example.test', 'wrong', address),
+    ]);
+    const owner = login('papa@example.test', parent.password, '192.0.2.7');
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode);
+    expect((await owner).statusCode).toBe(200);
+    // The burst itself is still checked, as far as its share of the slots goes.
+    expect(statuses.filter((c) => c === 401).length).toBeGreaterThan(0);
+    expect(statuses.filter((c) => c === 429).length).toBeGreaterThan(0);
+  });
+
   test('repeated failures for one address are slowed down with 429', async () => {
     await registerParent(s.app, 'papa@example.test');
     const wrong = () =>

@@ -208,6 +208,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // than the limit reach the password check. A success takes its own count back.
       const client = clientKey(req);
       const account = `${login}\n${client}`;
+      // An address whose sign-ins failed lately shares fewer hashing slots: a flood of wrong
+      // sign-ins never takes the slots that everyone else's sign-ins need.
+      const suspect = loginFailuresByClient.count(client) > 0;
       const byAccount = loginFailuresByAccount.hit(account);
       const byClient = loginFailuresByClient.hit(client);
       const giveBack = () => {
@@ -222,7 +225,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       let ok = false;
       try {
         const stored = user?.password_hash ?? (await dummyPasswordHash());
-        ok = password.length <= PASSWORD_MAX && (await verifyPassword(password, stored, client));
+        ok =
+          password.length <= PASSWORD_MAX &&
+          (await verifyPassword(password, stored, client, suspect));
       } catch (error) {
         // Refused before any hash ran (the service is busy hashing): not an attempt.
         giveBack();
