@@ -34,36 +34,38 @@ function encodeHash(salt: Buffer, key: Buffer): string {
  * Password hashes in progress. Each one holds a thread of the pool for tens of milliseconds, so a
  * burst of sign-ins could keep every thread busy and make a real user wait behind it: at most
  * `max` hashes run at once, at most `perKey` of them for one client address, and a request beyond
- * that is answered at once (429) instead of waiting. Requests of addresses whose sign-ins failed
- * lately ("suspect") hold at most `suspectMax` of the slots between them: however many wrong
- * sign-ins arrive, the rest stay free for everyone else, and their hashes leave threads free.
+ * that is answered at once (429) instead of waiting. Requests the service cannot tell from an
+ * attack's (a sign-in of an account from an address it was never signed in from lately, a
+ * registration, a password reset) hold at most `strangersMax` of the slots between them:
+ * however many of them arrive, the rest stay free for the known ones ("trusted": the account
+ * signed in from this address lately, or a signed-in caller), and their hashes leave threads free.
  */
 export class HashSlots {
   private running = 0;
-  private suspects = 0;
+  private strangers = 0;
   private readonly byKey = new Map<string, number>();
 
   constructor(
     readonly max: number,
     readonly perKey: number,
-    readonly suspectMax: number = max,
+    readonly strangersMax: number = max,
   ) {}
 
   /** A slot, or null when the service (or this address) already hashes all it may. */
-  enter(key?: string, suspect = false): (() => void) | null {
+  enter(key?: string, trusted = true): (() => void) | null {
     if (this.running >= this.max) return null;
-    if (suspect && this.suspects >= this.suspectMax) return null;
+    if (!trusted && this.strangers >= this.strangersMax) return null;
     const mine = key === undefined ? 0 : (this.byKey.get(key) ?? 0);
     if (key !== undefined && mine >= this.perKey) return null;
     this.running += 1;
-    if (suspect) this.suspects += 1;
+    if (!trusted) this.strangers += 1;
     if (key !== undefined) this.byKey.set(key, mine + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.running -= 1;
-      if (suspect) this.suspects -= 1;
+      if (!trusted) this.strangers -= 1;
       if (key === undefined) return;
       const left = (this.byKey.get(key) ?? 1) - 1;
       if (left > 0) this.byKey.set(key, left);
@@ -78,8 +80,8 @@ export class HashSlots {
 
 /**
  * The slots of this process (the hashing threads are the process's: four unless
- * UV_THREADPOOL_SIZE says otherwise). Suspect sign-ins get at most as many as there are threads,
- * so that a real user's hash finds a thread within about one hash's time.
+ * UV_THREADPOOL_SIZE says otherwise). Strangers get at most as many as there are threads, so
+ * that a known user's hash finds a thread within about one hash's time.
  */
 export const passwordHashSlots = new HashSlots(8, 2, 4);
 
@@ -88,10 +90,10 @@ export const HASHING_BUSY = 'Сервер занят. Попробуйте ещ�
 /** Runs one hash in a slot of `passwordHashSlots`; 429 at once when there is none. */
 async function inHashSlot<T>(
   key: string | undefined,
-  suspect: boolean,
+  trusted: boolean,
   work: () => Promise<T>,
 ): Promise<T> {
-  const release = passwordHashSlots.enter(key, suspect);
+  const release = passwordHashSlots.enter(key, trusted);
   if (!release) throw new HttpError(429, HASHING_BUSY);
   try {
     return await work();
@@ -108,11 +110,12 @@ function scryptHash(password: string): Promise<string> {
 }
 
 /**
- * A salted scrypt hash in its stored form. `client` (the caller's address) bounds how many
- * hashes one address runs at once; 429 when the service is busy hashing.
+ * A salted scrypt hash in its stored form. `client` (the address of a caller not signed in)
+ * bounds how many hashes one address runs at once, among the strangers' slots; 429 when the
+ * service is busy hashing.
  */
 export function hashPassword(password: string, client?: string): Promise<string> {
-  return inHashSlot(client, false, () => scryptHash(password));
+  return inHashSlot(client, client === undefined, () => scryptHash(password));
 }
 
 /** The same hash, computed synchronously (only at start-up, for the administrator account). */
@@ -124,16 +127,16 @@ export function hashPasswordSync(password: string): string {
 
 /**
  * Checks a password against its stored hash in constant time (in a hash slot, as
- * `hashPassword`; 429 when the service is busy hashing). `suspect`: the client's sign-ins
- * failed lately (see `HashSlots`).
+ * `hashPassword`; 429 when the service is busy hashing). `trusted`: the account signed in from
+ * this client lately (see `HashSlots`); a caller already signed in passes no client.
  */
 export function verifyPassword(
   password: string,
   stored: string,
   client?: string,
-  suspect = false,
+  trusted = client === undefined,
 ): Promise<boolean> {
-  return inHashSlot(client, suspect, async () => {
+  return inHashSlot(client, trusted, async () => {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [, n, r, p, saltB64, keyB64] = parts;
