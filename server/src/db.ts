@@ -108,10 +108,7 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  * its tokens in the cache. Another connection's commit still drops everything.
  *
  * Asking SQLite whether another connection committed takes a read lock of the file (a few system
- * calls), so every cache of a connection shares one look, taken anew for each request that
- * arrives (`lookAgainForCommits`, called as it arrives) and after each turn of the event loop:
- * whatever is answered from a look came before the look was taken, and so sees every commit
- * made before it came.
+ * calls), so within a request the caches of a connection share one look (see `CommitLook`).
  *
  * Only for reads whose answer depends on nothing but the database and the key: never on the
  * clock, never on anything outside the database.
@@ -133,7 +130,7 @@ export class ReadCache<K, V> {
     tables?: readonly string[],
   ) {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    this.otherCommits = dataVersionOf(db);
+    this.otherCommits = commitLookOf(db).read;
     this.writesToTables = tables && tables.length > 0 ? writeCounter(db, tables) : null;
   }
 
@@ -166,11 +163,17 @@ export class ReadCache<K, V> {
   }
 }
 
-/** The connection's last look at other connections' commits, shared by all its caches. */
+/**
+ * The connection's look at other connections' commits (`data_version`, which moves when another
+ * connection commits). Outside a request every read looks anew. From a request's arrival
+ * (`lookAgainForCommits`) to the end of that turn of the event loop the caches of the connection
+ * share one look, taken at the first read after the arrival: everything answered with it came
+ * before it was taken, and so sees every commit made before it came.
+ */
 interface CommitLook {
-  value: number;
-  fresh: boolean;
   read(): number;
+  /** A request arrived: the next read looks anew, and its look serves until the turn ends. */
+  again(): void;
 }
 
 const commitLooks = new WeakMap<Db, CommitLook>();
@@ -179,49 +182,41 @@ function commitLookOf(db: Db): CommitLook {
   let look = commitLooks.get(db);
   if (!look) {
     const stmt = db.prepare('PRAGMA data_version').pluck();
-    let ending = false;
+    let shared = false;
+    let fresh = false;
+    let value = 0;
     const endOfTurn = () => {
-      ending = false;
-      own.fresh = false;
+      shared = false;
+      fresh = false;
     };
-    const own: CommitLook = {
-      value: 0,
-      fresh: false,
+    look = {
       read() {
-        if (!own.fresh) {
-          own.value = stmt.get() as number;
-          own.fresh = true;
-          // Whatever runs after this turn of the event loop looks again.
-          if (!ending) {
-            ending = true;
-            setImmediate(endOfTurn);
-          }
+        if (!shared) return stmt.get() as number;
+        if (!fresh) {
+          value = stmt.get() as number;
+          fresh = true;
         }
-        return own.value;
+        return value;
+      },
+      again() {
+        fresh = false;
+        if (!shared) {
+          shared = true;
+          setImmediate(endOfTurn);
+        }
       },
     };
-    look = own;
     commitLooks.set(db, look);
   }
   return look;
 }
 
 /**
- * The connection's `data_version` (it moves when another connection commits), shared by every
- * cache of the connection until `lookAgainForCommits` or the end of this turn of the event loop.
- */
-function dataVersionOf(db: Db): () => number {
-  const look = commitLookOf(db);
-  return look.read;
-}
-
-/**
- * A request arrived: the next cached read looks again for other connections' commits, so that
- * it sees every commit made before the request came.
+ * A request arrived: its cached reads (and those of the requests that arrive with it in this
+ * turn of the event loop, each of which looks again) see every commit made before it came.
  */
 export function lookAgainForCommits(db: Db): void {
-  const look = commitLooks.get(db);
-  if (look) look.fresh = false;
+  commitLookOf(db).again();
 }
 
 /** The count of this connection's writes to `tables`, kept by triggers of this connection. */
