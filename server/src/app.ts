@@ -43,6 +43,14 @@ export const UPLOAD_LIMITS = {
   parts: 40,
 };
 
+/**
+ * Lets the routes of `scope` read multipart uploads (under UPLOAD_LIMITS). Only the families
+ * that take files get it: its hooks run on every request of the routes it is registered for.
+ */
+export async function acceptUploads(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+}
+
 /** Fastify's own error codes that mean the request was malformed, with our Russian texts. */
 function clientErrorText(error: FastifyError): string | null {
   switch (error.code) {
@@ -77,6 +85,11 @@ function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
     (error as FastifyError).statusCode === undefined &&
     MULTIPART_PARSER_ERRORS.test(error.message)
   );
+}
+
+/** Whether a request is a multipart upload (only the upload routes read multipart bodies). */
+function isMultipartRequest(req: FastifyRequest): boolean {
+  return typeof req.isMultipart === 'function' && req.isMultipart();
 }
 
 const CLIENT_HUNG_UP = 'the client closed the connection mid-request';
@@ -266,7 +279,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       return;
     }
     // A refused upload's body is not wanted: close the connection rather than read the rest.
-    if (req.isMultipart() && !req.raw.readableEnded) reply.header('connection', 'close');
+    const multipart = isMultipartRequest(req);
+    if (multipart && !req.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof HttpError) {
       reply.status(error.statusCode).send({ detail: error.detail });
       return;
@@ -282,7 +296,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       reply.status(422).send({ detail: validationDetail(validation as never, validationContext) });
       return;
     }
-    if (isMultipartParserError(error, req.isMultipart())) {
+    if (isMultipartParserError(error, multipart)) {
       reply.status(400).send({ detail: 'Некорректный multipart-запрос' });
       return;
     }
@@ -303,10 +317,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     reply.callNotFound();
   });
 
-  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-
   await registerSchemas(app);
-  await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(apiRoutes, { prefix: '/api/v1', uploads: acceptUploads });
 
   // Uploaded media: random file names under the media folder; no listing.
   ensurePrivateDir(settings.mediaDir);

@@ -1,12 +1,16 @@
+import { acceptUploads } from './app';
 import { postForm, startTestServer, type TestServer } from './testing';
 import { removeMedia, saveUpload } from './media';
 
 let s: TestServer;
 beforeEach(async () => {
   s = await startTestServer();
-  s.app.post('/api/v1/test-upload', async (req) => ({
-    url: await saveUpload(s.app, await req.file(), 'image'),
-  }));
+  await s.app.register(async (scope) => {
+    await acceptUploads(scope);
+    scope.post('/api/v1/test-upload', async (req) => ({
+      url: await saveUpload(s.app, await req.file(), 'image'),
+    }));
+  });
 });
 afterEach(async () => {
   await s.close();
