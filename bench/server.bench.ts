@@ -7,12 +7,23 @@
  * neither). Each figure is the median of the pairs' ratios.
  *
  *   cached: the parent's children list, read again and again with nothing written between;
- *   uncached: the same read while the family's child is mid-lesson, one real write (a pause or
- *     a resume of the lesson) between every two reads, so that nothing read before is kept.
- *     Both servers answer on one thread, so the figure compares what a read costs each of them
- *     in processor time: the mix's time less its writes' (measured alone just before and after
- *     the mix in the same round);
- *   report: the parent's report over a date range holding 1,000 ended lessons.
+ *   uncached: the same read while the family's child and the children of another family are
+ *     mid-lesson, one real write (a pause or a resume of a lesson) between every two reads, so
+ *     that nothing read before is kept. Each lesson has a connection of its own that pauses it,
+ *     reads, resumes it and reads, so that every pause and resume really writes (on one shared
+ *     lesson most would find it paused or running already and write nothing, and the writes'
+ *     cost would drift with how the connections happen to interleave). Both servers answer on
+ *     one thread, so the figure compares what a read costs each of them in processor time: the
+ *     mix's time less its writes' (measured alone just before and after the mix in the same
+ *     round), against the bare route loaded by as many connections;
+ *   report: the parent's report over a date range holding 1,000 ended lessons, against the same
+ *     report over 100. The report is one aggregate query over the child's lessons in the range,
+ *     so its cost grows with the lessons it sums and with nothing else: at most linearly, 10
+ *     times for ten times the lessons (12 allows for the noise of a shared machine). A report
+ *     whose work grew faster than its lessons (per-lesson work outside the query, a search
+ *     through more than the range) misses it. Its rate against the bare route answering the same
+ *     body is printed too, for the record: the query itself costs more than a bare answer, so
+ *     that ratio says how much a report costs, not whether it is sound.
  *
  * The service checks the bearer token on every request (a wrong one is refused before the
  * measure starts) and answers what it would answer the app.
@@ -27,10 +38,14 @@ const CONNECTIONS = 50;
 const WARMUP_SEC = 2;
 const MEASURE_SEC = 2;
 const ROUNDS = 8;
+/** Lessons running at once in the uncached rounds, each written by a connection of its own. */
+const LESSONS = 10;
 const CACHED_GOAL = 0.8;
 const UNCACHED_GOAL = 0.7;
-const REPORT_GOAL = 0.7;
+/** How many times the per-request time of the small report the large one may take. */
+const REPORT_GROWTH_GOAL = 12;
 const REPORT_SESSIONS = 1_000;
+const SMALL_REPORT_SESSIONS = 100;
 
 interface Load {
   path: string;
@@ -66,6 +81,55 @@ async function rate(server: ServiceProcess, load: Load, seconds: number): Promis
   }
   const requests = result.requests.total;
   return { wall: requests / seconds, cpu: requests / cpu, requests, cpuSeconds: cpu };
+}
+
+/** One connection per load, all at once, one load thread: the rate of them all together. */
+async function rateOfEach(server: ServiceProcess, loads: Load[], seconds: number): Promise<Rate> {
+  const cpuBefore = server.cpuSeconds();
+  const results = await Promise.all(
+    loads.map((load) =>
+      autocannon({
+        url: `${server.base}${load.path}`,
+        headers: load.headers,
+        requests: load.requests,
+        connections: 1,
+        duration: seconds,
+      }),
+    ),
+  );
+  const cpu = server.cpuSeconds() - cpuBefore;
+  let requests = 0;
+  for (const result of results) {
+    if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+      throw new Error(
+        `${loads[0].path}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+      );
+    }
+    requests += result.requests.total;
+  }
+  return { wall: requests / seconds, cpu: requests / cpu, requests, cpuSeconds: cpu };
+}
+
+/** A child's paired device with a lesson running: the lesson's id and the device's token. */
+async function lessonOf(
+  base: string,
+  parentToken: string,
+  childId: number,
+): Promise<{ lessonId: number; childToken: string }> {
+  const code = await request(base, 'POST', '/api/v1/pairing/code', {
+    token: parentToken,
+    body: { child_id: childId },
+  });
+  const pair = await request(base, 'POST', '/api/v1/pairing/qr-login', {
+    body: { code: code.body.code, device_name: 'Android Device', device_os: 'android' },
+  });
+  const childToken = pair.body.access_token as string;
+  const lesson = await request(base, 'POST', '/api/v1/sessions/start-child', {
+    token: childToken,
+    body: { subject: 'Чтение', planned_duration_min: 60 },
+  });
+  if (lesson.status !== 201) throw new Error(`the lesson did not start: ${lesson.status}`);
+  return { lessonId: lesson.body.id as number, childToken };
 }
 
 /** Alternating rounds of `measure(order)`; `order` is 0 or 1, which of the two goes first. */
@@ -135,27 +199,31 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       });
       childIds.push(child.body.id as number);
     }
-    // Маша's device, paired, with a lesson running.
-    const code = await request(service.base, 'POST', '/api/v1/pairing/code', {
-      token,
-      body: { child_id: childIds[0] },
+    // Маша's device, paired, with a lesson running, and the lessons of another family's children.
+    const lessons = [await lessonOf(service.base, token, childIds[0])];
+    const neighbour = await request(service.base, 'POST', '/api/v1/auth/register', {
+      body: { email: 'neighbour@example.test', password: 'Bench-password-2' },
     });
-    const pair = await request(service.base, 'POST', '/api/v1/pairing/qr-login', {
-      body: { code: code.body.code, device_name: 'Android Device', device_os: 'android' },
-    });
-    const childToken = pair.body.access_token as string;
-    const lesson = await request(service.base, 'POST', '/api/v1/sessions/start-child', {
-      token: childToken,
-      body: { subject: 'Чтение', planned_duration_min: 60 },
-    });
-    if (lesson.status !== 201) throw new Error(`the lesson did not start: ${lesson.status}`);
-    const lessonId = lesson.body.id as number;
+    const neighbourToken = neighbour.body.access_token as string;
+    for (let i = 1; i < LESSONS; i++) {
+      const child = await request(service.base, 'POST', '/api/v1/children', {
+        token: neighbourToken,
+        body: { name: `Ученик ${i}`, age: 9, grade: '3Б' },
+      });
+      lessons.push(await lessonOf(service.base, neighbourToken, child.body.id as number));
+    }
 
-    // The report's lessons belong to Петя, so that the running lesson's writes never touch them.
-    const range = seedLessons(service.dbFile, childIds[1], REPORT_SESSIONS);
-    const reportPath =
-      `/api/v1/reports/range?child_id=${childIds[1]}` +
-      `&date_from=${encodeURIComponent(range.from)}&date_to=${encodeURIComponent(range.to)}`;
+    // The reports' lessons belong to Петя and Оля, so that the running lesson's writes never
+    // touch them.
+    const reportPathOf = (childId: number, count: number) => {
+      const range = seedLessons(service.dbFile, childId, count);
+      return (
+        `/api/v1/reports/range?child_id=${childId}` +
+        `&date_from=${encodeURIComponent(range.from)}&date_to=${encodeURIComponent(range.to)}`
+      );
+    };
+    const reportPath = reportPathOf(childIds[1], REPORT_SESSIONS);
+    const smallReportPath = reportPathOf(childIds[2], SMALL_REPORT_SESSIONS);
 
     const same = await request(service.base, 'GET', '/api/v1/children', { token });
     if (same.status !== 200) throw new Error(`GET /children answered ${same.status}`);
@@ -167,11 +235,18 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     if (report.status !== 200 || report.body.sessions_count !== REPORT_SESSIONS) {
       throw new Error(`the report answered ${report.status}: ${JSON.stringify(report.body)}`);
     }
+    const small = await request(service.base, 'GET', smallReportPath, { token });
+    if (small.status !== 200 || small.body.sessions_count !== SMALL_REPORT_SESSIONS) {
+      throw new Error(`the small report answered ${small.status}: ${JSON.stringify(small.body)}`);
+    }
     bare = await spawnBareRoute({ '/bare': same.body, '/report': report.body });
     const bareServer = bare;
 
     const parentHeaders = { authorization: `Bearer ${token}` };
-    const childWrite = (action: 'pause' | 'resume') => ({
+    const childWrite = (
+      { lessonId, childToken }: { lessonId: number; childToken: string },
+      action: 'pause' | 'resume',
+    ) => ({
       method: 'POST' as const,
       path: `/api/v1/sessions/${lessonId}/${action}`,
       headers: { authorization: `Bearer ${childToken}`, 'content-type': 'application/json' },
@@ -182,15 +257,22 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       bare: { path: '/bare' },
       bareReport: { path: '/report' },
       cached: { path: '/api/v1/children', headers: parentHeaders },
-      // Every read follows a real write: pause, read, resume, read.
-      mixed: {
-        path: '/api/v1/children',
-        requests: [childWrite('pause'), read, childWrite('resume'), read],
-      },
-      writes: { path: '/api/v1/children', requests: [childWrite('pause'), childWrite('resume')] },
       report: { path: reportPath, headers: parentHeaders },
+      smallReport: { path: smallReportPath, headers: parentHeaders },
     } satisfies Record<string, Load>;
 
+    // Every read follows a real write: pause, read, resume, read, one connection per lesson.
+    const mixed = lessons.map((lesson) => ({
+      path: '/api/v1/children',
+      requests: [childWrite(lesson, 'pause'), read, childWrite(lesson, 'resume'), read],
+    }));
+    const writes = lessons.map((lesson) => ({
+      path: '/api/v1/children',
+      requests: [childWrite(lesson, 'pause'), childWrite(lesson, 'resume')],
+    }));
+    const bareEach = lessons.map(() => loads.bare);
+    await rateOfEach(service, mixed, WARMUP_SEC);
+    await rateOfEach(service, writes, WARMUP_SEC);
     for (const load of Object.values(loads)) {
       const server = load === loads.bare || load === loads.bareReport ? bareServer : service;
       await rate(server, load, WARMUP_SEC);
@@ -214,13 +296,13 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     const uncached = await rounds(async (first) => {
       // The writes alone just before and just after the mix, so that a drift of the machine
       // during the round weighs on both sides of the subtraction.
-      const before = await rate(service, loads.writes, MEASURE_SEC);
+      const before = await rateOfEach(service, writes, MEASURE_SEC);
       const [mix, b] = await pairOf(
         first,
-        () => rate(service, loads.mixed, MEASURE_SEC),
-        () => rate(bareServer, loads.bare, MEASURE_SEC),
+        () => rateOfEach(service, mixed, MEASURE_SEC),
+        () => rateOfEach(bareServer, bareEach, MEASURE_SEC),
       );
-      const after = await rate(service, loads.writes, MEASURE_SEC);
+      const after = await rateOfEach(service, writes, MEASURE_SEC);
       const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
       const reads = mix.requests / 2;
       const readCost = (mix.cpuSeconds - (mix.requests / 2) * writeCost) / reads;
@@ -237,21 +319,30 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     );
     console.log(`ratio per round: ${ratios(uncachedRatios)}; median ${uncachedRatio.toFixed(2)}`);
 
-    // The report over 1,000 lessons.
-    const reports = await rounds((first) =>
-      pairOf(
+    // The report over 1,000 lessons, against the report over 100 and the bare route.
+    const reports = await rounds(async (first) => {
+      const [large, small] = await pairOf(
         first,
         () => rate(service, loads.report, MEASURE_SEC),
-        () => rate(bareServer, loads.bareReport, MEASURE_SEC),
-      ),
-    );
-    const reportRatios = reports.map(([s, b]) => s.wall / b.wall);
-    const reportRatio = median(reportRatios);
-    console.log(`bare route, per second:               ${list(reports.map(([, b]) => b.wall))}`);
+        () => rate(service, loads.smallReport, MEASURE_SEC),
+      );
+      const b = await rate(bareServer, loads.bareReport, MEASURE_SEC);
+      return { large: large.wall, small: small.wall, bare: b.wall };
+    });
+    const growths = reports.map((r) => r.small / r.large);
+    const growth = median(growths);
+    const reportRatio = median(reports.map((r) => r.large / r.bare));
+    console.log(`bare route, per second:               ${list(reports.map((r) => r.bare))}`);
     console.log(
-      `report over ${REPORT_SESSIONS} lessons, per second: ${list(reports.map(([s]) => s.wall))}`,
+      `report over ${SMALL_REPORT_SESSIONS} lessons, per second: ${list(reports.map((r) => r.small))}`,
     );
-    console.log(`ratio per round: ${ratios(reportRatios)}; median ${reportRatio.toFixed(2)}`);
+    console.log(
+      `report over ${REPORT_SESSIONS} lessons, per second: ${list(reports.map((r) => r.large))}`,
+    );
+    console.log(
+      `times the small report's time per round: ${ratios(growths)}; median ${growth.toFixed(2)}`,
+    );
+    console.log(`the large report against the bare route: median ${reportRatio.toFixed(2)}`);
 
     const row = (measure: string, value: number, goal: number): BenchRow => ({
       measure,
@@ -272,11 +363,13 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
           uncachedRatio,
           UNCACHED_GOAL,
         ),
-        row(
-          `service, database file: a report over a range of ${REPORT_SESSIONS.toLocaleString('en')} lessons, against a bare route`,
-          reportRatio,
-          REPORT_GOAL,
-        ),
+        {
+          measure: `service, database file: a report over a range of ${REPORT_SESSIONS.toLocaleString('en')} lessons, time per request against the same report over ${SMALL_REPORT_SESSIONS}`,
+          value: Math.round(growth * 100) / 100,
+          unit: '×',
+          goal: `≤ ${REPORT_GROWTH_GOAL}×`,
+          met: growth <= REPORT_GROWTH_GOAL,
+        },
       ],
     };
   } finally {

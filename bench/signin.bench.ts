@@ -4,9 +4,10 @@
  * addresses (127.0.1.0-49), ten from each per round, for accounts nobody registered, so that
  * they stay under the per-address limit of failed sign-ins and reach the password check, as a
  * spread-out attack does (what the service cannot hash at once it refuses as busy); the real
- * user signs in from another address (127.0.0.2). Goal: under the burst the real sign-in takes
- * at most 3 times its idle time. A run in which the burst did not fill the hashing slots in
- * every round measured nothing, and fails.
+ * user signs in from another address (127.0.0.2), the one their idle sign-ins came from, as a
+ * parent signs in again from their own phone. Goal: under the burst the real sign-in takes at
+ * most 3 times its idle time. A run in which the burst did not fill the slots that unknown
+ * clients may hold in every round measured nothing, and fails.
  */
 import http from 'node:http';
 
@@ -70,7 +71,7 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
 
     // 401: checked against a password hash; 429: refused first (busy, or over a limit).
     const hashed = statuses.get(401) ?? 0;
-    if (hashed < ROUNDS * passwordHashSlots.max) {
+    if (hashed < ROUNDS * passwordHashSlots.strangersMax) {
       throw new Error(
         `only ${hashed} of ${BURST * ROUNDS} wrong sign-ins reached the password check: ` +
           `the burst did not keep the service's hashing busy`,

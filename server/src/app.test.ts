@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { redactUrl } from './app';
+import { acceptUploads, redactUrl } from './app';
 import {
   call,
   postForm,
@@ -140,9 +140,12 @@ describe('the service shell', () => {
         '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
       ],
     ])('multipart %s', async (_label, type, payload) => {
-      s.app.post('/api/v1/upload-echo', async (req) => {
-        for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
-        return { ok: true };
+      await s.app.register(async (scope) => {
+        await acceptUploads(scope);
+        scope.post('/api/v1/upload-echo', async (req) => {
+          for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
+          return { ok: true };
+        });
       });
       const res = await s.app.inject({
         method: 'POST',

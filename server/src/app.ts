@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPasswordSync } from './auth';
-import { openDb, tx, type Db } from './db';
+import { lookAgainForCommits, openDb, tx, type Db } from './db';
 import { HttpError, NOT_FOUND } from './errors';
 import { Mailer } from './mail';
 import { ensurePrivateDir } from './privateFiles';
@@ -42,6 +42,14 @@ export const UPLOAD_LIMITS = {
   fieldSize: 64 * 1024,
   parts: 40,
 };
+
+/**
+ * Lets the routes of `scope` read multipart uploads (under UPLOAD_LIMITS). Only the families
+ * that take files get it: its hooks run on every request of the routes it is registered for.
+ */
+export async function acceptUploads(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+}
 
 /** Fastify's own error codes that mean the request was malformed, with our Russian texts. */
 function clientErrorText(error: FastifyError): string | null {
@@ -77,6 +85,11 @@ function isMultipartParserError(error: Error, isMultipart: boolean): boolean {
     (error as FastifyError).statusCode === undefined &&
     MULTIPART_PARSER_ERRORS.test(error.message)
   );
+}
+
+/** Whether a request is a multipart upload (only the upload routes read multipart bodies). */
+function isMultipartRequest(req: FastifyRequest): boolean {
+  return typeof req.isMultipart === 'function' && req.isMultipart();
 }
 
 const CLIENT_HUNG_UP = 'the client closed the connection mid-request';
@@ -138,10 +151,12 @@ const CORS_MAX_AGE_SEC = '600';
  * headers and costs two header writes; a browser's preflight from an allowed origin is answered
  * here, before any route checks its caller.
  */
-function commonHeaders(origins: string[]) {
+function commonHeaders(origins: string[], db: Db) {
   const anyOrigin = origins.includes('*');
   const allowed = new Set(origins);
   return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    // The cached reads of this request see every commit made before it came.
+    lookAgainForCommits(db);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The CORS headers depend on the Origin: caches must keep the answers apart.
     reply.header('Vary', 'Origin');
@@ -264,7 +279,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       return;
     }
     // A refused upload's body is not wanted: close the connection rather than read the rest.
-    if (req.isMultipart() && !req.raw.readableEnded) reply.header('connection', 'close');
+    const multipart = isMultipartRequest(req);
+    if (multipart && !req.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof HttpError) {
       reply.status(error.statusCode).send({ detail: error.detail });
       return;
@@ -280,7 +296,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       reply.status(422).send({ detail: validationDetail(validation as never, validationContext) });
       return;
     }
-    if (isMultipartParserError(error, req.isMultipart())) {
+    if (isMultipartParserError(error, multipart)) {
       reply.status(400).send({ detail: 'Некорректный multipart-запрос' });
       return;
     }
@@ -294,17 +310,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     reply.status(500).send({ detail: 'Внутренняя ошибка сервера' });
   });
 
-  app.addHook('onRequest', commonHeaders(settings.corsOrigins));
+  app.addHook('onRequest', commonHeaders(settings.corsOrigins, db));
   // Every OPTIONS request has a route: a preflight is answered by the hook above, anything else
   // is not found.
   app.options('*', { schema: { hide: true } }, (_req, reply) => {
     reply.callNotFound();
   });
 
-  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-
   await registerSchemas(app);
-  await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(apiRoutes, { prefix: '/api/v1', uploads: acceptUploads });
 
   // Uploaded media: random file names under the media folder; no listing.
   ensurePrivateDir(settings.mediaDir);

@@ -34,29 +34,38 @@ function encodeHash(salt: Buffer, key: Buffer): string {
  * Password hashes in progress. Each one holds a thread of the pool for tens of milliseconds, so a
  * burst of sign-ins could keep every thread busy and make a real user wait behind it: at most
  * `max` hashes run at once, at most `perKey` of them for one client address, and a request beyond
- * that is answered at once (429) instead of waiting.
+ * that is answered at once (429) instead of waiting. Requests the service cannot tell from an
+ * attack's (a sign-in of an account from an address it was never signed in from lately, a
+ * registration, a password reset) hold at most `strangersMax` of the slots between them:
+ * however many of them arrive, the rest stay free for the known ones ("trusted": the account
+ * signed in from this address lately, or a signed-in caller), and their hashes leave threads free.
  */
 export class HashSlots {
   private running = 0;
+  private strangers = 0;
   private readonly byKey = new Map<string, number>();
 
   constructor(
     readonly max: number,
     readonly perKey: number,
+    readonly strangersMax: number = max,
   ) {}
 
   /** A slot, or null when the service (or this address) already hashes all it may. */
-  enter(key?: string): (() => void) | null {
+  enter(key?: string, trusted = true): (() => void) | null {
     if (this.running >= this.max) return null;
+    if (!trusted && this.strangers >= this.strangersMax) return null;
     const mine = key === undefined ? 0 : (this.byKey.get(key) ?? 0);
     if (key !== undefined && mine >= this.perKey) return null;
     this.running += 1;
+    if (!trusted) this.strangers += 1;
     if (key !== undefined) this.byKey.set(key, mine + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.running -= 1;
+      if (!trusted) this.strangers -= 1;
       if (key === undefined) return;
       const left = (this.byKey.get(key) ?? 1) - 1;
       if (left > 0) this.byKey.set(key, left);
@@ -69,14 +78,22 @@ export class HashSlots {
   }
 }
 
-/** The slots of this process (the hashing threads are the process's). */
-export const passwordHashSlots = new HashSlots(8, 2);
+/**
+ * The slots of this process (the hashing threads are the process's: four unless
+ * UV_THREADPOOL_SIZE says otherwise). Strangers get at most as many as there are threads, so
+ * that a known user's hash finds a thread within about one hash's time.
+ */
+export const passwordHashSlots = new HashSlots(8, 2, 4);
 
 export const HASHING_BUSY = 'Сервер занят. Попробуйте ещё раз через несколько секунд';
 
 /** Runs one hash in a slot of `passwordHashSlots`; 429 at once when there is none. */
-async function inHashSlot<T>(key: string | undefined, work: () => Promise<T>): Promise<T> {
-  const release = passwordHashSlots.enter(key);
+async function inHashSlot<T>(
+  key: string | undefined,
+  trusted: boolean,
+  work: () => Promise<T>,
+): Promise<T> {
+  const release = passwordHashSlots.enter(key, trusted);
   if (!release) throw new HttpError(429, HASHING_BUSY);
   try {
     return await work();
@@ -93,11 +110,12 @@ function scryptHash(password: string): Promise<string> {
 }
 
 /**
- * A salted scrypt hash in its stored form. `client` (the caller's address) bounds how many
- * hashes one address runs at once; 429 when the service is busy hashing.
+ * A salted scrypt hash in its stored form. `client` (the address of a caller not signed in)
+ * bounds how many hashes one address runs at once, among the strangers' slots; 429 when the
+ * service is busy hashing.
  */
 export function hashPassword(password: string, client?: string): Promise<string> {
-  return inHashSlot(client, () => scryptHash(password));
+  return inHashSlot(client, client === undefined, () => scryptHash(password));
 }
 
 /** The same hash, computed synchronously (only at start-up, for the administrator account). */
@@ -109,14 +127,16 @@ export function hashPasswordSync(password: string): string {
 
 /**
  * Checks a password against its stored hash in constant time (in a hash slot, as
- * `hashPassword`; 429 when the service is busy hashing).
+ * `hashPassword`; 429 when the service is busy hashing). `trusted`: the account signed in from
+ * this client lately (see `HashSlots`); a caller already signed in passes no client.
  */
 export function verifyPassword(
   password: string,
   stored: string,
   client?: string,
+  trusted = client === undefined,
 ): Promise<boolean> {
-  return inHashSlot(client, async () => {
+  return inHashSlot(client, trusted, async () => {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [, n, r, p, saltB64, keyB64] = parts;
@@ -412,8 +432,20 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The caller of a request with a valid access token, or null. */
+/** What the token check answered for a request: its hooks and its handler ask it again. */
+const callers = new WeakMap<FastifyRequest, Caller | null>();
+
+/** The caller of a request with a valid access token, or null (checked once per request). */
 export function callerOf(req: FastifyRequest): Caller | null {
+  let caller = callers.get(req);
+  if (caller === undefined) {
+    caller = checkToken(req);
+    callers.set(req, caller);
+  }
+  return caller;
+}
+
+function checkToken(req: FastifyRequest): Caller | null {
   const token = bearer(req);
   if (!token) return null;
   const app = req.server;

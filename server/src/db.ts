@@ -107,6 +107,9 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  * by a cascade, bumps a count of its own), so that a lesson's writes leave a family's list and
  * its tokens in the cache. Another connection's commit still drops everything.
  *
+ * Asking SQLite whether another connection committed takes a read lock of the file (a few system
+ * calls), so within a request the caches of a connection share one look (see `CommitLook`).
+ *
  * Only for reads whose answer depends on nothing but the database and the key: never on the
  * clock, never on anything outside the database.
  */
@@ -116,7 +119,7 @@ export class ReadCache<K, V> {
   private version = -1;
   private written = -1;
   private readonly totalChanges: Database.Statement;
-  private readonly dataVersion: Database.Statement;
+  private readonly otherCommits: () => number;
   private readonly writesToTables: Database.Statement | null;
 
   constructor(
@@ -127,7 +130,7 @@ export class ReadCache<K, V> {
     tables?: readonly string[],
   ) {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.otherCommits = commitLookOf(db).read;
     this.writesToTables = tables && tables.length > 0 ? writeCounter(db, tables) : null;
   }
 
@@ -149,7 +152,7 @@ export class ReadCache<K, V> {
   /** Drops the kept values when the database changed since they were read. */
   private sync(): void {
     const changes = this.totalChanges.get() as number;
-    const version = this.dataVersion.get() as number;
+    const version = this.otherCommits();
     if (changes === this.changes && version === this.version) return;
     const written = this.writesToTables ? (this.writesToTables.get() as number) : changes;
     this.changes = changes;
@@ -158,6 +161,62 @@ export class ReadCache<K, V> {
     this.version = version;
     this.written = written;
   }
+}
+
+/**
+ * The connection's look at other connections' commits (`data_version`, which moves when another
+ * connection commits). Outside a request every read looks anew. From a request's arrival
+ * (`lookAgainForCommits`) to the end of that turn of the event loop the caches of the connection
+ * share one look, taken at the first read after the arrival: everything answered with it came
+ * before it was taken, and so sees every commit made before it came.
+ */
+interface CommitLook {
+  read(): number;
+  /** A request arrived: the next read looks anew, and its look serves until the turn ends. */
+  again(): void;
+}
+
+const commitLooks = new WeakMap<Db, CommitLook>();
+
+function commitLookOf(db: Db): CommitLook {
+  let look = commitLooks.get(db);
+  if (!look) {
+    const stmt = db.prepare('PRAGMA data_version').pluck();
+    let shared = false;
+    let fresh = false;
+    let value = 0;
+    const endOfTurn = () => {
+      shared = false;
+      fresh = false;
+    };
+    look = {
+      read() {
+        if (!shared) return stmt.get() as number;
+        if (!fresh) {
+          value = stmt.get() as number;
+          fresh = true;
+        }
+        return value;
+      },
+      again() {
+        fresh = false;
+        if (!shared) {
+          shared = true;
+          setImmediate(endOfTurn);
+        }
+      },
+    };
+    commitLooks.set(db, look);
+  }
+  return look;
+}
+
+/**
+ * A request arrived: its cached reads (and those of the requests that arrive with it in this
+ * turn of the event loop, each of which looks again) see every commit made before it came.
+ */
+export function lookAgainForCommits(db: Db): void {
+  commitLookOf(db).again();
 }
 
 /** The count of this connection's writes to `tables`, kept by triggers of this connection. */

@@ -31,6 +31,13 @@ export class RateLimiter {
     return entry.count >= this.limit;
   }
 
+  /** The hits of the key within its window. */
+  count(key: string): number {
+    const entry = this.hits.get(key);
+    if (!entry || this.now() - entry.start >= this.windowMs) return 0;
+    return entry.count;
+  }
+
   /** Takes back one hit of the key (an attempt that turned out not to count). */
   refund(key: string): void {
     const entry = this.hits.get(key);

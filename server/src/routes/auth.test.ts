@@ -161,7 +161,7 @@ describe('sign-in', () => {
     expect((await login('another@example.test', 'wrong', '10.0.0.10')).statusCode).toBe(401);
   });
 
-  test('at most 8 password hashes run at once, 2 per address; the rest answer 429 at once', async () => {
+  test('at most 4 password hashes of unknown clients run at once, 2 per address; the rest answer 429 at once', async () => {
     await registerParent(s.app, 'papa@example.test');
     const order: number[] = [];
     const attempt = (address: string) =>
@@ -174,15 +174,34 @@ describe('sign-in', () => {
       ...Array.from({ length: 5 }, () => attempt('10.2.0.1')),
     ]);
     const busy = answers.filter((r) => r.statusCode === 429);
-    expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(8);
-    expect(busy).toHaveLength(17);
+    expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(4);
+    expect(busy).toHaveLength(21);
     expect(busy[0].json()).toEqual({
       detail: 'Сервер занят. Попробуйте ещё раз через несколько секунд',
     });
     // Refused without waiting: every 429 came back before the first hash had finished.
-    expect(order.slice(0, 17).every((c) => c === 429)).toBe(true);
+    expect(order.slice(0, 21).every((c) => c === 429)).toBe(true);
     // A refusal is not an attempt: the address may try again at once.
     expect((await login('papa@example.test', 'wrong', '10.1.0.20')).statusCode).toBe(401);
+  });
+
+  test('a burst of sign-ins from elsewhere leaves hashing slots for an account signed in from here', async () => {
+    const parent = await registerParent(s.app, 'papa@example.test', 'Верный-пароль-1');
+    expect((await login('papa@example.test', parent.password, '192.0.2.7')).statusCode).toBe(200);
+    // Ten addresses, half of them known for failing already, two wrong sign-ins each at once.
+    const attackers = Array.from({ length: 10 }, (_, i) => `10.3.0.${i + 1}`);
+    for (const address of attackers.slice(0, 5)) {
+      expect((await login('stranger@example.test', 'wrong', address)).statusCode).toBe(401);
+    }
+    const burst = attackers.flatMap((address) => [
+      login('stranger@example.test', 'wrong', address),
+      login('papa@example.test', 'wrong', address),
+    ]);
+    const owner = login('papa@example.test', parent.password, '192.0.2.7');
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode);
+    expect((await owner).statusCode).toBe(200);
+    expect(statuses.filter((c) => c === 401)).toHaveLength(4);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(16);
   });
 
   test('repeated failures for one address are slowed down with 429', async () => {

@@ -140,6 +140,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const resetMailsByAccountAndClient = new RateLimiter(5, 60 * 60_000, now);
   const resetMailsByAccount = new RateLimiter(20, 60 * 60_000, now);
   const confirmsByAccount = new RateLimiter(30, 15 * 60_000, now);
+  // Accounts and the addresses they signed in from within the last week.
+  const knownSignIns = new RateLimiter(Number.MAX_SAFE_INTEGER, 7 * 24 * 60 * 60_000, now);
 
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
@@ -179,6 +181,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return { userId, code, tokens: issueTokens(db, settings, { userId }) };
       });
       if (!result) throw new HttpError(409, 'Пользователь с таким email уже зарегистрирован');
+      // Signed in from here: its next sign-ins from here are a known user's.
+      knownSignIns.hit(`${email}\n${clientKey(req)}`);
       // The account exists either way: a mail that cannot be written is sent again on request.
       sendMail(req, { to: email, ...verificationMail(result.code) });
       return reply.status(201).send(result.tokens);
@@ -208,6 +212,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // than the limit reach the password check. A success takes its own count back.
       const client = clientKey(req);
       const account = `${login}\n${client}`;
+      // An account signed in from this address lately may use every hashing slot; a flood of
+      // sign-ins from elsewhere never takes the slots its owner needs.
+      const trusted = knownSignIns.count(account) > 0;
       const byAccount = loginFailuresByAccount.hit(account);
       const byClient = loginFailuresByClient.hit(client);
       const giveBack = () => {
@@ -222,7 +229,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       let ok = false;
       try {
         const stored = user?.password_hash ?? (await dummyPasswordHash());
-        ok = password.length <= PASSWORD_MAX && (await verifyPassword(password, stored, client));
+        ok =
+          password.length <= PASSWORD_MAX &&
+          (await verifyPassword(password, stored, client, trusted));
       } catch (error) {
         // Refused before any hash ran (the service is busy hashing): not an attempt.
         giveBack();
@@ -232,6 +241,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user.is_active) throw new HttpError(403, 'Учётная запись заблокирована');
       loginFailuresByAccount.reset(account);
       loginFailuresByClient.refund(client);
+      knownSignIns.hit(account);
       return app.tx(() => {
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(
           new Date(now()).toISOString(),

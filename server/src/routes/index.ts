@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 
 import { callerOf } from '../auth';
 import { HttpError, UNAUTHORIZED } from '../errors';
@@ -27,13 +33,24 @@ import { sessionsRoutes } from './sessions';
 import { sessionsParentRoutes } from './sessionsParent';
 import { supportRoutes } from './support';
 
-/** A route that needs a token refuses a request without a valid one before it reads anything. */
-async function signedInFirst(req: FastifyRequest): Promise<void> {
-  if (!callerOf(req)) throw new HttpError(401, UNAUTHORIZED);
+/**
+ * A route that needs a token refuses a request without a valid one before it reads anything.
+ * Not async: it runs on every such request, and a promise would only add a turn.
+ */
+function signedInFirst(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (callerOf(req)) done();
+  else done(new HttpError(401, UNAUTHORIZED));
 }
 
 /** Every REST family under /api/v1, one plugin per file. */
-export async function apiRoutes(app: FastifyInstance): Promise<void> {
+export async function apiRoutes(
+  app: FastifyInstance,
+  options: { uploads: (scope: FastifyInstance) => unknown },
+): Promise<void> {
   // Every route whose schema names a token gets its check first (a malformed body, query or path
   // of a caller without a token answers 401); the routes check the caller's kind themselves.
   app.addHook('onRoute', (route) => {
@@ -54,19 +71,23 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(analyticsRoutes);
   await app.register(childrenRoutes);
   await app.register(childSelfRoutes);
-  await app.register(aiRoutes);
   await app.register(notificationsRoutes);
-  await app.register(profileRoutes);
   await app.register(rewardsRoutes);
   await app.register(reportsRoutes);
   await app.register(sessionsParentRoutes);
   await app.register(pointsRoutes);
-  await app.register(homeworkRoutes);
   await app.register(homeworkParentRoutes);
   await app.register(scheduleRoutes);
   await app.register(profileSettingsRoutes);
   await app.register(devicesRoutes);
   await app.register(notificationPrefsRoutes);
-  await app.register(supportRoutes);
   await app.register(adminRoutes);
+  // The families that take uploads, with the multipart parser of their own.
+  await app.register(async (uploads) => {
+    await options.uploads(uploads);
+    await uploads.register(aiRoutes);
+    await uploads.register(profileRoutes);
+    await uploads.register(homeworkRoutes);
+    await uploads.register(supportRoutes);
+  });
 }
