@@ -182,18 +182,22 @@ export async function run(ctx: JourneyContext): Promise<void> {
       }),
     );
 
-    // The first pages and the child's home load nothing of the face detector.
+    // The child's device fetches the detector ahead, so that a first lesson started offline
+    // still analyses; but no camera stays open and no picture is taken before the lesson.
     await signInChild(ctx, page, f);
     const detectorFiles = (list: typeof requests) =>
       list.filter((r) =>
-        /\/detector\/(blazeface|facemesh|tfjs-backend)|\/human-[0-9a-f]+\.js/.test(r.request.url()),
+        /\/detector\/(blazeface|facemesh|tfjs-backend)|\/(human|faceWorker)-[0-9a-f]+\.js/.test(
+          r.request.url(),
+        ),
       );
+    const before = await watch(page);
+    // The pairing scanner's camera has ended; nothing else opened one.
     ctx
-      .expect(
-        detectorFiles(requests).map((r) => r.request.url()),
-        'detector files before the session',
-      )
-      .toEqual([]);
+      .expect(before.tracks, 'camera tracks before the lesson')
+      .toEqual(before.tracks.map(() => 'ended'));
+    ctx.expect(before.frames, 'pictures before the lesson').toEqual([]);
+    ctx.log(`detector files fetched ahead on the home: ${detectorFiles(requests).length}`);
 
     // A full session with the camera on: running, paused, running again, finished.
     await startLesson(ctx, page, 'Прочитай рассказ');
@@ -234,12 +238,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
     ctx.log(`end: camera off after ${endOff.toFixed(1)} s; pictures after it: ${afterEnd.length}`);
     ctx.expect(afterEnd.length, 'pictures taken after the end').toBe(0);
 
-    // Leaving a running session by the browser's back button ends the camera at once.
+    // The browser's back during a running lesson asks first; "Прервать" ends the camera at once.
     await startLesson(ctx, page, 'Повтори таблицу умножения');
     await ctx.expectText(page, 'Идёт урок');
     await page.waitForTimeout(3_000);
     ctx.expect((await watch(page)).tracks.includes('live'), 'the camera is on').toBe(true);
     await page.goBack();
+    await ctx.expectText(page, 'Прервать урок?');
+    await page.getByRole('button', { name: 'Прервать', exact: true }).click();
     const left = Date.now();
     const leaveOff = await tracksEnd(page, left);
     await page.waitForTimeout(2_000);
