@@ -173,25 +173,30 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await withCamera(ctx, SCENES, async (browser) => {
     const { page, errors } = await cameraPage(browser);
     await page.addInitScript(privacyRecorder);
-    const requests: { request: Request; at: number; onSession: boolean }[] = [];
-    page.on('request', (request) =>
+    const requests: { request: Request; at: number; onSession: boolean; firstPage: boolean }[] = [];
+    page.on('request', (request) => {
+      const shown = new URL(page.url()).pathname;
       requests.push({
         request,
         at: Date.now(),
-        onSession: new URL(page.url()).pathname === '/session/active',
-      }),
-    );
+        onSession: shown === '/session/active',
+        firstPage: !/^\/(child|session)\//.test(shown),
+      });
+    });
 
-    // The first pages and the child's home load nothing of the face detector.
+    // The first pages load nothing of the face detector (the child's home fetches it ahead, so
+    // that a first lesson started offline still analyses).
     await signInChild(ctx, page, f);
     const detectorFiles = (list: typeof requests) =>
       list.filter((r) =>
-        /\/detector\/(blazeface|facemesh|tfjs-backend)|\/human-[0-9a-f]+\.js/.test(r.request.url()),
+        /\/detector\/(blazeface|facemesh|tfjs-backend)|\/faceWorker-[0-9a-f]+\.js/.test(
+          r.request.url(),
+        ),
       );
     ctx
       .expect(
-        detectorFiles(requests).map((r) => r.request.url()),
-        'detector files before the session',
+        detectorFiles(requests.filter((r) => r.firstPage)).map((r) => r.request.url()),
+        'detector files on the first pages',
       )
       .toEqual([]);
 
