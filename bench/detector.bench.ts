@@ -6,8 +6,9 @@
  *   the share of the time the page's main thread is busy (its task time over the wall time);
  *   its long tasks (over 50 ms, which hold up a tap or a frame) per minute;
  *   detection time per picture, the time to the detector's first answer (printed);
- *   the bytes the child's device fetches for the detector (its script chunk, the models and the
- *     WebAssembly files) on the wire, and that the first pages (before pairing) fetch none.
+ *   the bytes the child's device fetches for the detector (the analysis' worker, which carries
+ *     its library, the models and the WebAssembly files) on the wire, and that the first pages
+ *     (before pairing) fetch none.
  *
  * `BENCH_WEB_DIR` reuses an existing web export; otherwise the build is exported afresh.
  */
@@ -66,7 +67,9 @@ async function api(base: string, route: string, body: unknown, token?: string) {
 }
 
 const isDetectorFile = (url: string) =>
-  /\/detector\/(blazeface|facemesh|tfjs-backend)|\/human-[0-9a-f]+\.js/.test(new URL(url).pathname);
+  /\/detector\/(blazeface|facemesh|tfjs-backend)|\/faceWorker-[0-9a-f]+\.js/.test(
+    new URL(url).pathname,
+  );
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];

@@ -23,6 +23,7 @@ import type { Settings } from './settings';
 import { jsonDepth, malformedText, MAX_BODY_DEPTH } from './validate';
 import { fieldLabel } from './fieldLabels';
 import { precompressWebDir, webCacheControl } from './webAssets';
+import { writePreloadHints } from './webPreload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -342,6 +343,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasWeb) {
     try {
+      // The hints first: the compressed copies of index.html follow its new content.
+      writePreloadHints(webRoot);
       precompressWebDir(webRoot);
     } catch (error) {
       // A folder the service may not write to is served as it is, uncompressed.

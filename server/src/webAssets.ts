@@ -12,6 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { writePreloadHints } from './webPreload';
+
 /** Files worth compressing: text and WebAssembly. Fonts (woff2) and pictures already are. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|wasm|ttf|otf|bin)$/i;
 /** Below this size a compressed copy saves less than its headers cost. */
@@ -120,6 +122,7 @@ export function webCacheControl(file: string): string {
 if (require.main === module) {
   const dir = process.argv[2] ?? 'dist';
   const started = Date.now();
+  writePreloadHints(path.resolve(dir));
   const count = precompressWebDir(path.resolve(dir), 'best');
   console.log(`${dir}: ${count} compressed copies written in ${Date.now() - started} ms`);
 }

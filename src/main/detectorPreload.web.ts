@@ -1,8 +1,8 @@
 /**
  * What a child's device fetches ahead on the web, so that a first lesson started offline still
- * analyses: the face detector's library, and the files it reads when it first analyses a
- * picture (its models and its backend's WebAssembly, under the names the build copies into the
- * site's `detector/`).
+ * analyses: the worker that analyses the pictures (with the detector's library), and the files
+ * it reads when it first analyses a picture (its models and its backend's WebAssembly, under the
+ * names the build copies into the site's `detector/`).
  */
 const DETECTOR_FILES = [
   'blazeface.json',
@@ -23,11 +23,8 @@ function fetchAhead(url: string): () => Promise<void> {
 }
 
 export const detectorFetches: readonly (() => Promise<void>)[] = [
-  // The detector's library: a chunk of its own, asked for by the lesson's first analysis.
-  () =>
-    import('@vladmandic/human/dist/human.esm.js').then(
-      () => {},
-      () => {},
-    ),
+  // The analysis' worker, which carries the detector's library: its own bundle, the same file
+  // the lesson's worker starts from.
+  fetchAhead(require.unstable_resolveWorker('../platform/faceDetector/faceWorker')),
   ...DETECTOR_FILES.map((file) => fetchAhead(`/detector/${file}`)),
 ];

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { loopKeyframes, type LoopMode } from './animationLoops';
+import { loopKeyframes, type LoopMode, type LoopTracks } from './animationLoops';
 import type { LoopingViewProps } from './LoopingView';
+import { loopRest, useLoopsAwake } from './loopRest';
 import { usePageShown } from './usePageShown';
 
 export type { LoopingViewProps } from './LoopingView';
@@ -38,11 +39,28 @@ interface Loop {
   from: number;
 }
 
+/** The loop's base pose: where every track starts, as a still style. */
+function basePose({ translateX, translateY, scale, opacity }: LoopTracks): ViewStyle {
+  const transform = [
+    ...(translateX ? [{ translateX: translateX[0] }] : []),
+    ...(translateY ? [{ translateY: translateY[0] }] : []),
+    ...(scale ? [{ scale: scale[0] }] : []),
+  ];
+  return {
+    ...(transform.length > 0 ? { transform } : null),
+    ...(opacity ? { opacity: opacity[0] } : null),
+  } as ViewStyle;
+}
+
 /**
  * The web's form of the endless loop: a CSS animation, which the browser's compositor runs
  * without a frame of script. Paused, it stands where it is; it pauses while `running` is false
  * and while its page lies under another. When its pace or tracks change, the new loop carries on
  * upwards from the value the old one had reached, as the native loop does.
+ *
+ * While the page rests (see `LOOP_REST_AFTER_MS`) the loop stands at its base pose with no
+ * animation at all, and starts again from there at the user's next touch, key or scroll. Its
+ * page coming into view counts as activity.
  */
 export function LoopingView({
   periodMs,
@@ -56,17 +74,24 @@ export function LoopingView({
   ...rest
 }: LoopingViewProps) {
   const shown = usePageShown();
+  const awake = useLoopsAwake();
+  const resting = running && shown && !awake;
   const element = useRef<View>(null);
   const key = JSON.stringify([periodMs, mode, translateX, translateY, scale, opacity]);
   const [loop, setLoop] = useState<Loop>({ key, periodMs, mode, from: 0 });
+  useEffect(() => {
+    if (shown) loopRest.noteActivity();
+  }, [shown]);
+  // At rest the loop has no animation to read: it wakes from its base pose.
+  if (resting && (loop.key !== key || loop.from !== 0)) setLoop({ key, periodMs, mode, from: 0 });
   useLayoutEffect(() => {
-    if (loop.key === key) return;
+    if (resting || loop.key === key) return;
     // The element still runs the old loop (its style follows `loop`): read where it stands, and
     // start the new one there before the browser paints.
     const elapsed = elapsedOf(element.current);
     const from = elapsed === null ? 0 : loopValueAt(elapsed, loop.periodMs, loop.mode);
     setLoop({ key, periodMs, mode, from });
-  }, [key, loop, periodMs, mode]);
+  }, [key, loop, periodMs, mode, resting]);
   const animation = useMemo(
     () =>
       StyleSheet.create({
@@ -85,11 +110,18 @@ export function LoopingView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [loop],
   );
+  const still = useMemo(
+    () => basePose({ translateX, translateY, scale, opacity }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key],
+  );
   return (
     <View
       {...rest}
       ref={element}
-      style={[style, animation, running && shown ? play.running : play.paused]}
+      style={
+        resting ? [style, still] : [style, animation, running && shown ? play.running : play.paused]
+      }
     />
   );
 }
