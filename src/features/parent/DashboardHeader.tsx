@@ -5,13 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useBrightness } from '@/core/theme/hooks';
-import { withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { BouncyTap } from '@/shared/components/BouncyTap';
 
 import { avatarLetter, greeting, todayLabel } from './dashboardTexts';
 import { ParentColors, readableText } from './parentColors';
 
-const BADGE_RED = '#FF3B30';
+/** The badges' red, deep enough for their white count to read (4.5:1). */
+const BADGE_RED = Palette.dangerStrong;
 
 /** A section's heading, in the section's colour when it has one. */
 export function SectionTitle({ children, color }: { children: ReactNode; color?: string }) {

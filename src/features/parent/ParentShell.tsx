@@ -12,7 +12,7 @@ import { pathOnly } from '@/core/router/redirect';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 import { useMotionEnabled } from '@/core/theme/hooks';
-import { withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
 import type { AppIconName } from '@/shared/components/icons';
 import { OfflineBanner } from '@/shared/components/OfflineBanner';
@@ -60,7 +60,8 @@ export const PARENT_NAV_ITEMS: readonly ParentNavItem[] = [
 
 export const BADGE_POLL_MS = 30_000;
 export const NAV_BAR_HEIGHT = 64;
-const BADGE_RED = '#FF3B30';
+/** The badges' red, deep enough for their white count to read (4.5:1). */
+const BADGE_RED = Palette.dangerStrong;
 
 /** The tab of a location: the first whose route begins it; "Обзор" for pages without a tab. */
 export function selectedTabIndex(location: string): number {
