@@ -108,7 +108,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .first()
     .waitFor({ state: 'visible' });
   await lookAt(ctx, admin, 'admin-conversation');
-  await admin.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  // The dialog's own button (its backdrop is named "Закрыть" too).
+  await admin.getByText('Закрыть', { exact: true }).filter({ visible: true }).last().click();
   await ctx.expectNoText(admin, REPLY);
 
   // The other console pages, reached from the dashboard.

@@ -307,6 +307,7 @@ function Attachment({ attachment, baseUrl }: { attachment: TicketAttachment; bas
       <View style={[styles.picture, { backgroundColor: colors.adaptiveSurfaceVariant }]}>
         <Image
           source={{ uri: address }}
+          accessibilityRole="image"
           accessibilityLabel={name}
           onLoad={() => setLook('shown')}
           onError={() => setLook('failed')}
@@ -321,6 +322,7 @@ function Attachment({ attachment, baseUrl }: { attachment: TicketAttachment; bas
           <View
             style={[styles.pictureCover, { backgroundColor: colors.adaptiveSurfaceVariant }]}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={`${name}: ${PICTURE_FAILED_TEXT}`}
             testID="picture-failed"
           >
