@@ -1,30 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '@/core/ChangeNotifier';
+import { useServices } from '@/core/AppServices';
+import { usePageState } from '@/core/PageState';
 import { AppRouter } from '@/core/router/AppRouter';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
-import { interFamily } from '@/core/theme/fonts';
-import { useMotionEnabled } from '@/core/theme/hooks';
-import { Palette, withOpacity } from '@/core/theme/palette';
-import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
 import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';
-import { LoopingView } from '@/shared/components/LoopingView';
-import { RoundIconButton } from '@/shared/components/RoundIconButton';
-import type { TextFieldController } from '@/shared/components/TextFieldController';
 import { LoadingState } from '@/shared/components/LoadingState';
 
-import { usePageState } from '@/core/PageState';
 import { column } from './ParentPage';
-import { ParentColors, readableText } from './parentColors';
 import { ParentProfileState, type ProfilePorts } from './ParentProfileState';
 import { ParentSubPage } from './ParentSubPage';
-import { VOICE_PHRASE_CATEGORIES, type VoiceCategory } from './voicePhrases';
+import { ProfileAvatar } from './ProfileAvatar';
+import { PhraseCard } from './ProfilePhraseCard';
+import { VOICE_PHRASE_CATEGORIES } from './voicePhrases';
 
 /** The parent's profile: e-mail, avatar and the voice phrases the child's lessons play. */
 export function ParentProfileScreen({ ports }: { ports?: ProfilePorts } = {}) {
@@ -35,60 +27,10 @@ export function ParentProfileScreen({ ports }: { ports?: ProfilePorts } = {}) {
   if (state.loading) {
     return <LoadingState />;
   }
-  const avatar = state.avatarUrl;
   return (
     <ParentSubPage title="Профиль">
       <ScrollView contentContainerStyle={[column, styles.content]}>
-        <View style={styles.avatarBlock}>
-          <Pressable
-            onPress={state.uploadingAvatar ? undefined : () => void state.pickAvatar()}
-            accessibilityRole="button"
-            accessibilityLabel="Сменить фото профиля"
-            accessibilityState={{ busy: state.uploadingAvatar }}
-            style={styles.avatarPress}
-          >
-            <View style={[styles.avatar, { backgroundColor: colors.adaptiveSurfaceVariant }]}>
-              {avatar ? (
-                <Image
-                  source={{ uri: avatar }}
-                  style={styles.avatarImage}
-                  accessibilityLabel="Фото профиля"
-                  testID="avatar-image"
-                />
-              ) : (
-                <MaterialCommunityIcons name="account" size={72} color={colors.adaptiveTextHint} />
-              )}
-            </View>
-            <View style={[styles.badge, { borderColor: colors.adaptiveSurface }]}>
-              <MaterialCommunityIcons name="camera" size={18} color={Palette.white} />
-            </View>
-          </Pressable>
-          {avatar ? (
-            <Pressable
-              onPress={() => void state.deleteAvatar()}
-              accessibilityRole="button"
-              accessibilityLabel="Удалить фото"
-              style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  AppTypography.labelLarge,
-                  { color: readableText(ParentColors.red, colors.brightness) },
-                ]}
-              >
-                Удалить фото
-              </Text>
-            </Pressable>
-          ) : null}
-          {state.uploadingAvatar ? (
-            <ActivityIndicator
-              accessibilityLabel="Загрузка"
-              color={Palette.seed}
-              size={24}
-              testID="avatar-uploading"
-            />
-          ) : null}
-        </View>
+        <ProfileAvatar state={state} />
 
         <InfoCard icon="email-outline" label="Email" value={state.email} />
         <InfoCard
@@ -150,302 +92,9 @@ function InfoCard({ icon, label, value }: { icon: AppIconName; label: string; va
   );
 }
 
-function PhraseCard({
-  state,
-  category,
-  label,
-  hint,
-}: {
-  state: ParentProfileState;
-  category: VoiceCategory;
-  label: string;
-  hint: string;
-}) {
-  const colors = useAppColors();
-  const recording = state.recordingCategory === category;
-  const uploading = state.uploadingCategory === category;
-  const recorded = state.recordings.has(category);
-  const words = state.phraseTexts.get(category);
-  const editing = state.editingCategory === category;
-  const red = readableText(ParentColors.red, colors.brightness);
-  const light = colors.brightness === 'light';
-  // On the red tint of a running recording the texts need a deeper shade to read.
-  const recordingRed = light ? RECORDING_RED : red;
-  const hintColor = recording && light ? RECORDING_HINT : colors.adaptiveTextSecondary;
-  const green = readableText(ParentColors.green, colors.brightness);
-  const blue = readableText(ParentColors.blue, colors.brightness);
-
-  let action;
-  if (uploading) {
-    action = (
-      <ActivityIndicator
-        accessibilityLabel="Загрузка"
-        size={20}
-        color={Palette.seed}
-        testID={`uploading-${category}`}
-      />
-    );
-  } else if (recording) {
-    action = (
-      <View
-        style={[styles.recordingPanel, { backgroundColor: withOpacity(ParentColors.red, 0.1) }]}
-      >
-        <RecordingDot />
-        <Text style={[AppTypography.labelLarge, styles.fill, { color: recordingRed }]}>
-          Идёт запись...
-        </Text>
-        <Pressable
-          onPress={() => void state.toggleRecording(category)}
-          accessibilityRole="button"
-          accessibilityLabel="Стоп"
-          style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="stop" size={20} color={recordingRed} />
-          <Text style={[AppTypography.labelLarge, { color: recordingRed }]}>Стоп</Text>
-        </Pressable>
-      </View>
-    );
-  } else if (recorded) {
-    action = (
-      <View style={styles.gap8}>
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="check-circle" size={20} color={green} />
-          <Text style={[AppTypography.labelLarge, { color: green }]}>Записано</Text>
-        </View>
-        <View style={styles.buttons}>
-          <AppButton
-            label="Записать заново"
-            variant="secondary"
-            icon="microphone"
-            style={styles.half}
-            onPressed={() => void state.toggleRecording(category)}
-          />
-          <AppButton
-            label="Файл"
-            variant="secondary"
-            icon="paperclip"
-            style={styles.half}
-            onPressed={() => void state.pickVoicePhrase(category)}
-          />
-        </View>
-      </View>
-    );
-  } else {
-    action = (
-      <View style={styles.buttons}>
-        <AppButton
-          label="Записать"
-          icon="microphone"
-          style={styles.half}
-          onPressed={() => void state.toggleRecording(category)}
-        />
-        <AppButton
-          label="Файл"
-          variant="secondary"
-          icon="paperclip"
-          style={styles.half}
-          onPressed={() => void state.pickVoicePhrase(category)}
-        />
-      </View>
-    );
-  }
-
-  return (
-    <View
-      testID={`phrase-${category}`}
-      style={[
-        styles.phraseCard,
-        recording
-          ? {
-              backgroundColor: withOpacity(ParentColors.red, 0.05),
-              borderColor: withOpacity(ParentColors.red, 0.3),
-            }
-          : { backgroundColor: colors.adaptiveSurface, borderColor: colors.adaptiveDivider },
-      ]}
-    >
-      <View style={styles.row}>
-        <Text
-          accessibilityRole="header"
-          style={[AppTypography.titleMedium, styles.fill, { color: colors.adaptiveTextPrimary }]}
-        >
-          {label}
-        </Text>
-        {recorded && !recording && !uploading ? (
-          <>
-            <RoundIconButton
-              iconSize={26}
-              icon="play-circle-outline"
-              label={`Прослушать: ${label}`}
-              color={blue}
-              onPress={() => void state.previewPhrase(category)}
-            />
-            <RoundIconButton
-              iconSize={26}
-              icon="delete-outline"
-              label={`Удалить запись: ${label}`}
-              color={red}
-              onPress={() => void state.deleteVoicePhrase(category)}
-            />
-          </>
-        ) : null}
-      </View>
-      <Text style={[AppTypography.bodyMedium, { color: hintColor }]}>{hint}</Text>
-      {words ? (
-        <Text
-          style={[AppTypography.bodyMedium, styles.italic, { color: colors.adaptiveTextPrimary }]}
-        >
-          {words}
-        </Text>
-      ) : null}
-      {editing ? (
-        <PhraseEditor
-          controller={state.editor}
-          onSave={() => void state.savePhraseText(category)}
-          onCancel={() => state.cancelEditTextPhrase()}
-        />
-      ) : (
-        <Pressable
-          onPress={() => state.startEditTextPhrase(category)}
-          accessibilityRole="button"
-          accessibilityLabel={`Текст фразы: ${label}`}
-          style={({ pressed }) => [styles.textButton, styles.left, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="pencil" size={16} color={blue} />
-          <Text style={[AppTypography.labelSmall, { color: blue }]}>Текст фразы</Text>
-        </Pressable>
-      )}
-      {action}
-    </View>
-  );
-}
-
-function PhraseEditor({
-  controller,
-  onSave,
-  onCancel,
-}: {
-  controller: TextFieldController;
-  onSave: () => void;
-  onCancel: () => void;
-}) {
-  const colors = useAppColors();
-  const text = useNotifier(controller, (c) => c.text);
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.editor, { borderColor: focused ? Palette.seed : colors.adaptiveDivider }]}>
-      <TextInput
-        value={text}
-        onChangeText={(value) => controller.setText(value)}
-        placeholder="Введите текст фразы..."
-        placeholderTextColor={colors.adaptiveTextHint}
-        multiline
-        numberOfLines={2}
-        autoFocus
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        accessibilityLabel="Текст фразы"
-        style={[
-          AppTypography.bodyMedium,
-          styles.editorInput,
-          { color: colors.adaptiveTextPrimary },
-        ]}
-      />
-      <RoundIconButton
-        iconSize={26}
-        icon="check"
-        label="Сохранить текст"
-        color={Palette.seed}
-        onPress={onSave}
-      />
-      <RoundIconButton
-        iconSize={26}
-        icon="close"
-        label="Отменить"
-        color={colors.adaptiveTextSecondary}
-        onPress={onCancel}
-      />
-    </View>
-  );
-}
-
-/** The red dot of a running recording, breathing between half and full strength. */
-function RecordingDot() {
-  const motion = useMotionEnabled();
-  return (
-    <LoopingView
-      periodMs={800}
-      mode="forthAndBack"
-      running={motion}
-      opacity={[0.5, 1]}
-      style={styles.dot}
-    />
-  );
-}
-
-/** The red and the grey of texts on a recording card's red tint (light look). */
-const RECORDING_RED = '#B42318';
-const RECORDING_HINT = '#4B5563';
-
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   fill: { flex: 1 },
-  avatarBlock: { alignItems: 'center', gap: 8, paddingVertical: 8 },
-  avatarPress: { width: 120, height: 120 },
-  avatar: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarImage: { width: 120, height: 120 },
-  badge: {
-    position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 3,
-    backgroundColor: Palette.seedStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  textButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-  },
-  left: { alignSelf: 'flex-start', paddingHorizontal: 0 },
-  pressed: { opacity: 0.6 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   heading: { gap: 4, marginTop: 12 },
-  phraseCard: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  italic: { fontStyle: 'italic', fontFamily: interFamily(400) },
-  gap8: { gap: 8 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  half: { flex: 1, paddingHorizontal: 8 },
-  recordingPanel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    paddingLeft: 14,
-    marginTop: 4,
-  },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: ParentColors.red },
-  stop: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 12 },
-  editor: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingLeft: 12,
-  },
-  editorInput: { flex: 1, minHeight: 44, paddingVertical: 8 },
 });
