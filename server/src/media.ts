@@ -128,6 +128,27 @@ export interface OneFile {
 }
 
 /**
+ * The parts of a form that carries one file of at most `maxBytes`: a request whose declared length
+ * is already over it is refused before a byte of it is read, and its connection closed.
+ */
+function oneFileParts(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: { maxBytes: number; missing: string },
+) {
+  if (!req.isMultipart()) throw new HttpError(422, options.missing);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > options.maxBytes + FRAMING_BYTES) {
+    // The body is not wanted: do not read (or keep) the connection for it.
+    reply.header('connection', 'close');
+    throw new HttpError(413, FILE_TOO_LARGE);
+  }
+  return req.parts({
+    limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes + 1 },
+  });
+}
+
+/**
  * The one file a route takes, from the part `field`, and nothing else: a request whose declared
  * length is already over `maxBytes` is refused before a byte of it is read (and its connection
  * closed), the file is size-checked while it arrives (at most `maxBytes` are ever held), and any
@@ -138,17 +159,8 @@ export async function readOneFile(
   reply: FastifyReply,
   options: { field: string; maxBytes: number; missing: string },
 ): Promise<OneFile> {
-  if (!req.isMultipart()) throw new HttpError(422, options.missing);
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > options.maxBytes + FRAMING_BYTES) {
-    // The body is not wanted: do not read (or keep) the connection for it.
-    reply.header('connection', 'close');
-    throw new HttpError(413, FILE_TOO_LARGE);
-  }
+  const parts = oneFileParts(req, reply, options);
   let file: OneFile | null = null;
-  const parts = req.parts({
-    limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes + 1 },
-  });
   for await (const part of parts) {
     if (part.type !== 'file' || part.fieldname !== options.field) {
       reply.header('connection', 'close');
@@ -182,17 +194,9 @@ export async function receiveOneFile(
   reply: FastifyReply,
   options: { field: string; maxBytes: number; missing: string },
 ): Promise<ReceivedFile> {
-  if (!req.isMultipart()) throw new HttpError(422, options.missing);
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > options.maxBytes + FRAMING_BYTES) {
-    reply.header('connection', 'close');
-    throw new HttpError(413, FILE_TOO_LARGE);
-  }
+  const parts = oneFileParts(req, reply, options);
   let file: ReceivedFile | null = null;
   try {
-    const parts = req.parts({
-      limits: { files: 1, fields: 1, parts: 1, fileSize: options.maxBytes + 1 },
-    });
     for await (const part of parts) {
       if (part.type !== 'file' || part.fieldname !== options.field) {
         reply.header('connection', 'close');
