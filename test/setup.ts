@@ -34,12 +34,16 @@ const LIBRARY_DEPRECATIONS = [
 // A state update outside act(...) means a test ends before the screen has settled (a load still
 // answering, a timer still due): the test fails, with React's notice, instead of passing.
 const ACT_NOTICE = /not wrapped in act\(|inside a test was not wrapped in act/;
+// Lists draw their further rows on a timer of their own, whenever the machine gets to it; that
+// update is the list's, not the page's, and says nothing about whether the test waited enough.
+const LIST_BATCHING = /An update to VirtualizedList inside a test/;
 const actNotices: string[] = [];
 for (const level of ['warn', 'error'] as const) {
   const original = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
     const text = typeof args[0] === 'string' ? format(...args) : '';
     if (LIBRARY_DEPRECATIONS.some((notice) => notice.test(text))) return;
+    if (LIST_BATCHING.test(text)) return;
     if (ACT_NOTICE.test(text)) actNotices.push(text.split('\n').slice(0, 3).join('\n'));
     original(...args);
   };
