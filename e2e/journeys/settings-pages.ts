@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { childFamily, openChildHome } from '../harness/child';
 import type { JourneyContext } from '../harness/context';
@@ -74,6 +74,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await scrollTo(page, 'Редактировать профиль');
   await tapText(page, 'Редактировать профиль');
   await ctx.expectText(page, 'Текущий пароль (для смены)');
+  await waitForValue(page.getByLabel('Email', { exact: true }), family.parent.email);
   await page.getByLabel('Имя', { exact: true }).fill('Ольга Петрова');
   await lookAt(ctx, page, 'profile-dialog');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
@@ -84,6 +85,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // A new e-mail address is taken only with the current password.
   await tapText(page, 'Редактировать профиль');
   const emailField = page.getByLabel('Email', { exact: true });
+  // The dialog reads the profile afresh: the address is typed over once it has arrived.
+  await waitForValue(emailField, family.parent.email);
   await emailField.fill('olga.new@example.test');
   await ctx.expectText(page, 'Текущий пароль (для смены email)');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
@@ -163,4 +166,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await tapText(device, 'Политика приватности');
   await ctx.expectPath(device, '/privacy');
   await ctx.expectText(device, 'Что мы не делаем');
+}
+
+/** Waits until a field shows `value` (a dialog filled by a load). */
+async function waitForValue(field: Locator, value: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while ((await field.inputValue()) !== value) {
+    if (Date.now() > until) throw new Error(`the field never showed ${value}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
