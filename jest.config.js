@@ -7,7 +7,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/retry.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-qrcode-svg|react-native-confetti-cannon|@material/material-color-utilities|@noble/.*|@infinitered/.*|standard-navigation))',
@@ -17,7 +17,6 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/e2e'],
-      setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
       // content-disposition (@fastify/static), cookie (inject) and typebox ship only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|typebox)/)'],
       transform: {

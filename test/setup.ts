@@ -10,6 +10,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Node's clearImmediate trusts that what it is given is one of its own immediates. A component
+// that keeps its pending immediate across tests (the status bar does) can hand it one made by the
+// fake clock of an earlier test; Node then counts one immediate fewer than it holds, and from
+// then on runs its immediates only now and then. Every `act` waits for one, so the tests left in
+// that worker (of either project) wait past their time-outs. Only Node's own immediates reach it.
+const nodeClearImmediate = globalThis.clearImmediate;
+const probe = setImmediate(() => {});
+const NodeImmediate = probe.constructor;
+nodeClearImmediate(probe);
+globalThis.clearImmediate = ((immediate?: NodeJS.Immediate) => {
+  if (immediate instanceof NodeImmediate) nodeClearImmediate(immediate);
+}) as typeof clearImmediate;
+
 // Font files are not loaded under Jest; the theme host and the icons treat them as ready.
 jest.mock('@/core/theme/appFonts', () => ({ APP_FONTS: {}, useAppFonts: () => true }));
 jest.mock('expo-font', () => ({
