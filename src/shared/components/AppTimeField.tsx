@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TimePickerModal } from 'react-native-paper-dates';
 
@@ -56,8 +56,6 @@ export function AppTimeField({
   const shown = value ? formatTimeOfDay(value) : '—';
   const start = value ?? initialTime;
   const text = theme.app.text;
-
-  useRenamedKeyboardToggle(open);
 
   const picker = (
     <TimePickerModal
@@ -160,27 +158,3 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1 },
   disabled: { opacity: 0.5 },
 });
-
-/**
- * The time picker's keyboard switch is named in English by the library, which takes no other
- * name for it; on the web the open picker's switch is renamed in Russian for a screen reader.
- */
-function useRenamedKeyboardToggle(open: boolean): void {
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const rename = () => {
-      for (const el of Array.from(document.querySelectorAll('[aria-label="toggle keyboard"]'))) {
-        el.setAttribute('aria-label', 'Ввести время с клавиатуры или на циферблате');
-      }
-    };
-    rename();
-    const observer = new MutationObserver(rename);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
-    return () => observer.disconnect();
-  }, [open]);
-}
