@@ -18,6 +18,36 @@ import { ParentColors, readableText } from './parentColors';
 import type { ParentProfileState } from './ParentProfileState';
 import type { VoiceCategory } from './voicePhrases';
 
+/** Record a phrase (again, once one is recorded) or take it from a file. */
+function RecordButtons({
+  state,
+  category,
+  again,
+}: {
+  state: ParentProfileState;
+  category: VoiceCategory;
+  again: boolean;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <AppButton
+        label={again ? 'Записать заново' : 'Записать'}
+        variant={again ? 'secondary' : 'primary'}
+        icon="microphone"
+        style={styles.half}
+        onPressed={() => void state.toggleRecording(category)}
+      />
+      <AppButton
+        label="Файл"
+        variant="secondary"
+        icon="paperclip"
+        style={styles.half}
+        onPressed={() => void state.pickVoicePhrase(category)}
+      />
+    </View>
+  );
+}
+
 /** One voice phrase: its recording or file, its preview and delete, and its written words. */
 export function PhraseCard({
   state,
@@ -81,42 +111,11 @@ export function PhraseCard({
           <MaterialCommunityIcons name="check-circle" size={20} color={green} />
           <Text style={[AppTypography.labelLarge, { color: green }]}>Записано</Text>
         </View>
-        <View style={styles.buttons}>
-          <AppButton
-            label="Записать заново"
-            variant="secondary"
-            icon="microphone"
-            style={styles.half}
-            onPressed={() => void state.toggleRecording(category)}
-          />
-          <AppButton
-            label="Файл"
-            variant="secondary"
-            icon="paperclip"
-            style={styles.half}
-            onPressed={() => void state.pickVoicePhrase(category)}
-          />
-        </View>
+        <RecordButtons state={state} category={category} again />
       </View>
     );
   } else {
-    action = (
-      <View style={styles.buttons}>
-        <AppButton
-          label="Записать"
-          icon="microphone"
-          style={styles.half}
-          onPressed={() => void state.toggleRecording(category)}
-        />
-        <AppButton
-          label="Файл"
-          variant="secondary"
-          icon="paperclip"
-          style={styles.half}
-          onPressed={() => void state.pickVoicePhrase(category)}
-        />
-      </View>
-    );
+    action = <RecordButtons state={state} category={category} again={false} />;
   }
 
   return (
