@@ -87,9 +87,7 @@ describe('the tab bar', () => {
     expect(haptics.calls).toEqual(['selection']);
     expect(onTap.mock.calls).toEqual([[3], [1]]);
   });
-});
 
-describe('the tab bar under a sheet', () => {
   test('under an open sheet the bar is shaded and answers no tap', () => {
     const onTap = jest.fn();
     function Page({ sheet }: { sheet: boolean }) {
