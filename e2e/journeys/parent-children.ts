@@ -87,7 +87,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await pressButton(page, 'Редактировать');
   await ctx.expectText(page, 'Редактировать ребёнка');
   await pressButton(page, '🦊');
-  await pressButton(page, 'Цвет #059669');
+  await pressButton(page, 'Цвет: зелёный');
   await ctx.screenshot(page, 'children-edit');
   await pressButton(page, 'Сохранить');
   await ctx.expectText(page, 'Сохранено ✓');

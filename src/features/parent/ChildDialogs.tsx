@@ -9,7 +9,13 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { AppForm, AppTextField } from '@/shared/components/AppTextField';
 import { FormController, TextFieldController } from '@/shared/components/TextFieldController';
 
-import { avatarColor, AVATAR_COLORS, AVATAR_EMOJI, type ChildRecord } from './childRecords';
+import {
+  avatarColor,
+  AVATAR_COLOR_NAMES,
+  AVATAR_COLORS,
+  AVATAR_EMOJI,
+  type ChildRecord,
+} from './childRecords';
 import { ParentColors, readableText } from './parentColors';
 
 /** What the service said when it refused the dialog's last send; shown under the fields. */
@@ -155,7 +161,7 @@ export function EditChildForm({
               key={value}
               onPress={() => pickColor(value)}
               accessibilityRole="button"
-              accessibilityLabel={`Цвет ${value}`}
+              accessibilityLabel={`Цвет: ${AVATAR_COLOR_NAMES[value]}`}
               accessibilityState={{ selected }}
               style={[
                 styles.swatch,

@@ -99,6 +99,23 @@ test('a child without an avatar: its letter on the default colour; editing sends
   expect(currentSnackBar()?.text).toBe('Сохранено ✓');
 });
 
+test('the colours are named in Russian, the chosen one marked; the name picks the colour', async () => {
+  const api = new ScriptedApi()
+    .on('GET /api/v1/children', json(200, [MASHA]))
+    .on('PATCH /api/v1/children/4', json(200, MASHA));
+  show(api);
+  await act(async () => {});
+  await act(async () => fireEvent.press(screen.getByLabelText('Редактировать')));
+  expect(screen.getByLabelText('Цвет: фиолетовый')).toBeSelected();
+  expect(screen.queryByLabelText(/Цвет: ?#/)).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Цвет: зелёный')));
+  expect(screen.getByLabelText('Цвет: зелёный')).toBeSelected();
+  await act(async () => fireEvent.press(screen.getByLabelText('Сохранить')));
+  expect(api.sent.find((r) => r.method === 'PATCH')?.body).toMatchObject({
+    avatar_settings: { emoji: '🤖', color: '#059669' },
+  });
+});
+
 test('the pairing page gets the id and the encoded name; a refused deletion says so', async () => {
   const api = new ScriptedApi()
     .on('GET /api/v1/children', json(200, [MASHA]))

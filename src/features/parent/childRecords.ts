@@ -41,6 +41,20 @@ export const AVATAR_COLORS = [
   '#6B7280',
 ] as const;
 
+/** How a screen reader names each avatar colour. */
+export const AVATAR_COLOR_NAMES: Record<(typeof AVATAR_COLORS)[number], string> = {
+  '#7C3AED': 'фиолетовый',
+  '#2563EB': 'синий',
+  '#059669': 'зелёный',
+  '#D97706': 'янтарный',
+  '#DC2626': 'красный',
+  '#EC4899': 'розовый',
+  '#8B5CF6': 'сиреневый',
+  '#06B6D4': 'голубой',
+  '#F97316': 'оранжевый',
+  '#6B7280': 'серый',
+};
+
 export function readChild(map: JsonMap): ChildRecord {
   const avatar = readMapOr(map, 'avatar_settings', {} as JsonMap);
   return {
