@@ -234,6 +234,28 @@ describe('the session page', () => {
     }
   });
 
+  test('a lesson that ends on its own while "Прервать урок?" is open takes the question away', async () => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backs.push(handler);
+      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+    });
+    try {
+      await renderSession({ assignment: '', cameras: [], reduceMotion: true });
+      await advance(5000);
+      act(() => void backs[0]());
+      expect(currentDialog()?.title).toBe('Прервать урок?');
+      for (let minute = 0; minute < 25; minute += 1) await advance(60_000);
+      expect(fixture.bodies('/sessions/42/finish')).toEqual([
+        expect.objectContaining({ status: 'completed' }),
+      ]);
+      expect(currentDialog()).toBeNull();
+    } finally {
+      act(() => closeDialog());
+      spy.mockRestore();
+    }
+  });
+
   test('with motion off the background is plain', async () => {
     await renderSession({ assignment: '', reduceMotion: true });
     expect(screen.queryByTestId('breathing-background')).toBeNull();

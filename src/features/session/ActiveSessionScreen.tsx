@@ -15,7 +15,7 @@ import { Palette, textShade, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
 import { CameraSurface } from '@/platform/camera';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
-import { currentDialog, showDialog } from '@/shared/components/DialogHost';
+import { closeDialog, currentDialog, showDialog } from '@/shared/components/DialogHost';
 import { LoopingView } from '@/shared/components/LoopingView';
 import type { AppIconName } from '@/shared/components/icons';
 
@@ -181,6 +181,11 @@ function SessionView({ session }: { session: ActiveSession }) {
   useNotifier(session, (s) => s.getVersion());
   const ask = useCallback(() => askToInterrupt(session), [session]);
   useLeaveGuard(session.running, ask);
+  const running = session.running;
+  useEffect(() => {
+    // A lesson that ends on its own while the question is open leaves nothing to interrupt.
+    if (!running && currentDialog()?.title === INTERRUPT_TITLE) closeDialog();
+  }, [running]);
   const state = session.state;
   const statusColor = attentionStatusColor(session.lastStatus);
   const expanded = session.chatExpanded;
