@@ -508,7 +508,9 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     const drawnMotion = pairRatio(drawn['no-preference'], BUTTON_ENTRANCE_MS);
     // What motion adds to the button's fully drawn moment, run by run.
     const entrance = median(drawn['no-preference'].app.map((a, i) => a - drawn.reduce.app[i]));
-    const tapRatio = pairRatio(changed);
+    // The tap waits for the button to be fully drawn, as the drawn row does: the entrance the
+    // design fixes comes off the app's figure the same way.
+    const tapRatio = pairRatio(changed, BUTTON_ENTRANCE_MS);
     const nextS = median(taps.app) / 1000;
     const idle = median(idles.app);
     const restMs = median(rest.app);
@@ -584,7 +586,7 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
           idle <= 5,
         ),
         row(
-          `first tap that changes the page, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
+          `first tap that changes the page, motion on, less its ${BUTTON_ENTRANCE_MS} ms entrance, against the baseline page (median of ${FIRST_TAP_RUNS} pairs)`,
           tapRatio,
           '×',
           '≤ 1.2×',
