@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
+import { preloadPagesSoon } from '@/core/router/preloadPages';
 import { useRouteParams } from '@/core/router/useRouteParams';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/core/AppServices';
@@ -26,6 +27,8 @@ export function EmailVerifyScreen() {
   const { busy, confirm: confirmCode } = useCodeForm(form);
   // Read synchronously by the handler, so a second tap in the same frame sends nothing.
   const resendingRef = useRef(false);
+  // Either way on, the dashboard opens next: its code is fetched while the code is typed.
+  useEffect(() => preloadPagesSoon(['/parent/dashboard']), []);
 
   const confirm = () =>
     confirmCode(

@@ -12,10 +12,13 @@ import {
   snackText,
 } from './authTestHarness';
 import { LoginScreen } from './LoginScreen';
+import { preloadPagesSoon } from '@/core/router/preloadPages';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
 );
+
+jest.mock('@/core/router/preloadPages', () => ({ preloadPagesSoon: jest.fn(() => () => {}) }));
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
@@ -31,6 +34,11 @@ function setup() {
   const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
   return { ...env, view, type, submit };
 }
+
+test("the dashboard's code is asked for while the page is open", () => {
+  setup();
+  expect(jest.mocked(preloadPagesSoon).mock.calls).toEqual([[['/parent/dashboard']]]);
+});
 
 test('an empty form shows both messages at once and sends nothing', async () => {
   const { submit, http } = setup();

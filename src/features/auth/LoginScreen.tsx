@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
+import { preloadPagesSoon } from '@/core/router/preloadPages';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
@@ -13,6 +14,8 @@ import { AuthScaffold, BusySpinner, PromptRow, TextButton } from './AuthScaffold
 import { submitAccountForm } from './formSubmit';
 import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
 
+const DASHBOARD = '/parent/dashboard';
+
 /** Sign-in of a parent with an e-mail (or telephone) and a password. */
 export function LoginScreen() {
   const { auth } = useServices();
@@ -21,6 +24,9 @@ export function LoginScreen() {
   const [password] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
+  // The dashboard's code is fetched while the parent types, so that after the sign-in its
+  // requests go out at once (a page whose code is still on its way is drawn a moment late).
+  useEffect(() => preloadPagesSoon([DASHBOARD]), []);
 
   const submit = () =>
     submitAccountForm(
@@ -28,7 +34,7 @@ export function LoginScreen() {
       form,
       mounted,
       () => auth.login(login.text.trim(), password.text),
-      () => AppRouter.go('/parent/dashboard'),
+      () => AppRouter.go(DASHBOARD),
     );
 
   return (
