@@ -13,6 +13,7 @@ import {
 } from './authTestHarness';
 import { LoginScreen } from './LoginScreen';
 import { preloadPagesSoon } from '@/core/router/preloadPages';
+import { preloadFontFaces } from '@/core/theme/appFonts';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
@@ -35,9 +36,14 @@ function setup() {
   return { ...env, view, type, submit };
 }
 
-test("the dashboard's code is asked for while the page is open", () => {
+test("the dashboard's code and text faces are asked for while the page is open", () => {
+  jest.mocked(preloadPagesSoon).mockClear();
+  jest.mocked(preloadFontFaces).mockClear();
   setup();
   expect(jest.mocked(preloadPagesSoon).mock.calls).toEqual([[['/parent/dashboard']]]);
+  expect(jest.mocked(preloadFontFaces).mock.calls).toEqual([
+    [['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']],
+  ]);
 });
 
 test('an empty form shows both messages at once and sends nothing', async () => {

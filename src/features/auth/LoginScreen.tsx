@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { AppRouter } from '@/core/router/AppRouter';
-import { preloadPagesSoon } from '@/core/router/preloadPages';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/core/AppServices';
 import { AppButton } from '@/shared/components/AppButton';
@@ -12,9 +11,8 @@ import { FormController, TextFieldController } from '@/shared/components/TextFie
 
 import { AuthScaffold, BusySpinner, PromptRow, TextButton } from './AuthScaffold';
 import { submitAccountForm } from './formSubmit';
+import { DASHBOARD_PATH, preloadDashboard } from './preloadDashboard';
 import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
-
-const DASHBOARD = '/parent/dashboard';
 
 /** Sign-in of a parent with an e-mail (or telephone) and a password. */
 export function LoginScreen() {
@@ -24,9 +22,7 @@ export function LoginScreen() {
   const [password] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
-  // The dashboard's code is fetched while the parent types, so that after the sign-in its
-  // requests go out at once (a page whose code is still on its way is drawn a moment late).
-  useEffect(() => preloadPagesSoon([DASHBOARD]), []);
+  useEffect(preloadDashboard, []);
 
   const submit = () =>
     submitAccountForm(
@@ -34,7 +30,7 @@ export function LoginScreen() {
       form,
       mounted,
       () => auth.login(login.text.trim(), password.text),
-      () => AppRouter.go(DASHBOARD),
+      () => AppRouter.go(DASHBOARD_PATH),
     );
 
   return (
