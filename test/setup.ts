@@ -24,7 +24,11 @@ globalThis.clearImmediate = ((immediate?: NodeJS.Immediate) => {
 }) as typeof clearImmediate;
 
 // Font files are not loaded under Jest; the theme host and the icons treat them as ready.
-jest.mock('@/core/theme/appFonts', () => ({ APP_FONTS: {}, useAppFonts: () => true }));
+jest.mock('@/core/theme/appFonts', () => ({
+  APP_FONTS: {},
+  useAppFonts: () => true,
+  preloadFontFaces: jest.fn(),
+}));
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,

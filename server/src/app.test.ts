@@ -287,9 +287,12 @@ describe('the service shell', () => {
       expect((await get('/', 'br')).headers['content-encoding']).toBe('br');
       fs.mkdirSync(path.join(web, 'detector'));
       fs.writeFileSync(path.join(web, 'detector', 'facemesh.bin'), 'model');
-      expect((await get('/detector/facemesh.bin')).headers['cache-control']).toMatch(
-        /^public, max-age=86400, stale-while-revalidate=\d+$/,
-      );
+      fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+      for (const url of ['/detector/facemesh.bin', '/favicon.ico']) {
+        expect((await get(url)).headers['cache-control']).toMatch(
+          /^public, max-age=86400, stale-while-revalidate=\d+$/,
+        );
+      }
       // The service's answers are never kept.
       const health = await get('/api/v1/health', 'gzip, br');
       expect(health.headers['cache-control']).toBe('no-store');

@@ -31,6 +31,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   emoji: 'Аватар',
   color: 'Цвет',
   child_id: 'Ребёнок',
+  child: 'Ребёнок',
   child_age: 'Возраст ребёнка',
   // Pairing
   device_name: 'Название устройства',

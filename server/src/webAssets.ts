@@ -113,7 +113,9 @@ export function webCacheControl(file: string): string {
   if (HASHED_NAME.test(name)) return `public, max-age=${YEAR_SEC}, immutable`;
   // The face detector's files, which a child's device fetches ahead so that a lesson started
   // offline still analyses: kept a day, and a week more while a fresh copy is fetched behind.
-  if (path.basename(path.dirname(file)) === 'detector') {
+  // The tab's icon, which the browser asks for again at every load otherwise, at the moment the
+  // page sends its first requests (taking one of the few connections they share): kept a day.
+  if (path.basename(path.dirname(file)) === 'detector' || name === 'favicon.ico') {
     return `public, max-age=${DAY_SEC}, stale-while-revalidate=${7 * DAY_SEC}`;
   }
   return 'no-cache';

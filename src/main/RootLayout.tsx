@@ -1,12 +1,13 @@
 // First, so that the opening page's code is on its way while the rest of the root loads.
 import './openingPage';
 
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { RouterStack } from '@/core/router/RouterStack';
 import { PhoneColumn } from '@/shared/components/PhoneColumn';
 
 import { main } from './main';
+import { guardRouterPageLoads } from './pageLoadRetry';
 import { startAppPreload } from './pagePreload';
 import { TamselApp } from './TamselApp';
 
@@ -17,6 +18,10 @@ main();
  * a phone-wide column on a wide window.
  */
 export function RootLayout() {
+  // On the web this module may be loaded before the router has read its files (the entry loads
+  // the opening page's code first), so `main` found no pages to guard: they are guarded here,
+  // before any of them is built.
+  useState(guardRouterPageLoads);
   useEffect(() => startAppPreload(), []);
   return (
     <TamselApp>

@@ -1,4 +1,11 @@
-import { addPairedFamily, call, startTestServer, type TestServer } from '../testing';
+import {
+  addChild,
+  addPairedFamily,
+  call,
+  registerParent,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { periodBounds } from './reports';
 
 let s: TestServer;
@@ -131,6 +138,30 @@ test("reports only for the family's own child, never for a child's device", asyn
   expect(child.statusCode).toBe(403);
   const empty = await report(f, `all?child_id=${f.childId}`);
   expect(empty.json()).toMatchObject({ sessions_count: 0, avg_focus: 0, total_minutes: 0 });
+});
+
+test("child=first reports on the family's first child and names it; child_id still works", async () => {
+  const f = await family();
+  const second = await addChild(s.app, f.parent, 'Петя');
+  await pastSession(f, '2026-09-01T08:00:00.000Z');
+  const first = await report(f, 'daily?child=first');
+  expect(first.statusCode).toBe(200);
+  expect(first.json()).toMatchObject({ child_id: f.childId, sessions_count: 1 });
+  const byId = await report(f, `daily?child_id=${second}`);
+  expect(byId.json()).toMatchObject({ child_id: second, sessions_count: 0 });
+  // The first child is the first of the children list (oldest first), not the one with lessons.
+  await call(s.app, 'DELETE', `/api/v1/children/${f.childId}`, { token: f.parent.access });
+  expect((await report(f, 'weekly?child=first')).json()).toMatchObject({ child_id: second });
+
+  for (const query of ['', `?child=first&child_id=${second}`, '?child=second']) {
+    const res = await report(f, `daily${query}`);
+    expect({ query, status: res.statusCode }).toEqual({ query, status: 422 });
+  }
+  const childless = await registerParent(s.app);
+  const none = await call(s.app, 'GET', '/api/v1/reports/daily?child=first', {
+    token: childless.access,
+  });
+  expect(none.statusCode).toBe(404);
 });
 
 test('today, the week and the month start at local midnight', () => {

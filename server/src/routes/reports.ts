@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authorize, familyChild, requireUser } from '../auth';
-import { invalid } from '../errors';
+import { HttpError, invalid } from '../errors';
 import { DateTime, errors, IdParam, Type } from '../schema';
 import { fieldLabel } from '../fieldLabels';
 
@@ -18,12 +18,17 @@ const ReportRecord = Type.Object(
     avg_focus: Type.Number(),
     total_points: Type.Integer(),
     total_warnings: Type.Integer(),
+    /** The child the figures are about (the one asked for, or the first one for `child=first`). */
+    child_id: Type.Integer(),
   },
   { $id: 'ReportRecord' },
 );
 
 const ReportQuery = Type.Object({
-  child_id: IdParam,
+  // One of the two: a child by its id, or `child=first` for the family's first child (the first
+  // of the children list), so a page can ask for it together with the list.
+  child_id: Type.Optional(IdParam),
+  child: Type.Optional(Type.Literal('first')),
   // ISO-8601 with a four-digit year: the bounds are compared with the stored times as texts.
   date_from: Type.Optional(DateTime),
   date_to: Type.Optional(DateTime),
@@ -80,6 +85,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   // A route that takes input checks its caller first (onRequest): a caller without the right
   // is refused before the parameters and the body are read; the handler reuses that caller.
   const { db, settings } = app;
+  const firstChild = db.prepare('SELECT id FROM children WHERE parent_id = ? ORDER BY id LIMIT 1');
   const summary = db.prepare(
     `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS sessions_count,
             -- A session whose time another one already counts adds no minutes.
@@ -114,13 +120,28 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       },
       async (req) => {
         const caller = req.caller ?? requireUser(req, 'parent');
-        const query = req.query as { child_id: number; date_from?: string; date_to?: string };
-        familyChild(db, caller, query.child_id);
+        const query = req.query as {
+          child_id?: number;
+          child?: 'first';
+          date_from?: string;
+          date_to?: string;
+        };
+        if ((query.child_id === undefined) === (query.child === undefined)) {
+          throw invalid('Укажите ребёнка: его номер или «первый»');
+        }
+        let childId: number;
+        if (query.child_id !== undefined) {
+          childId = familyChild(db, caller, query.child_id).id;
+        } else {
+          const first = firstChild.get(caller.parentId) as { id: number } | undefined;
+          if (!first) throw new HttpError(404, 'Ребёнок не найден');
+          childId = first.id;
+        }
         const { from, to } = periodBounds(period, settings.now(), query);
         const fromIso = from === null ? '' : new Date(from).toISOString();
         // The last second of the range is counted whole.
         const toIso = to === null ? '\uffff' : new Date(Math.min(to + 999, LAST_MS)).toISOString();
-        const row = summary.get(query.child_id, fromIso, toIso) as {
+        const row = summary.get(childId, fromIso, toIso) as {
           sessions_count: number;
           total_minutes: number;
           avg_focus: number;
@@ -133,6 +154,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
           date_to: to === null ? null : new Date(to).toISOString(),
           ...row,
           avg_focus: Math.round(row.avg_focus * 10) / 10,
+          child_id: childId,
         };
       },
     );

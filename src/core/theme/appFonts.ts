@@ -12,3 +12,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error != null;
 }
+
+/** Nothing to do where the fonts are local files (see the web's version). */
+export function preloadFontFaces(_families: readonly string[]): void {}

@@ -87,3 +87,12 @@ export function useAppFonts(): boolean {
   installAppFonts();
   return true;
 }
+
+/**
+ * Asks the browser for the faces of `families` now, before any text uses them, so a page that
+ * opens next draws its text at once (the faces block their text until they have come).
+ */
+export function preloadFontFaces(families: readonly string[]): void {
+  if (typeof document === 'undefined' || !document.fonts?.load) return;
+  for (const family of families) document.fonts.load(`16px "${family}"`).catch(() => {});
+}

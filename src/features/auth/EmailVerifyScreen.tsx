@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '@/core/router/AppRouter';
@@ -14,6 +14,7 @@ import { CodeField } from './AuthFields';
 import { AuthScaffold, BusySpinner, CodeHeader, PromptRow, TextButton } from './AuthScaffold';
 import { caughtText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
 import { useCodeForm } from './formSubmit';
+import { preloadDashboard } from './preloadDashboard';
 
 /** Confirms a new account's address with the mailed code; it may also be done later. */
 export function EmailVerifyScreen() {
@@ -26,6 +27,8 @@ export function EmailVerifyScreen() {
   const { busy, confirm: confirmCode } = useCodeForm(form);
   // Read synchronously by the handler, so a second tap in the same frame sends nothing.
   const resendingRef = useRef(false);
+  // Either way on, the dashboard opens next.
+  useEffect(preloadDashboard, []);
 
   const confirm = () =>
     confirmCode(

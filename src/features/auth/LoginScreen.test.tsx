@@ -12,10 +12,14 @@ import {
   snackText,
 } from './authTestHarness';
 import { LoginScreen } from './LoginScreen';
+import { preloadPagesSoon } from '@/core/router/preloadPages';
+import { preloadFontFaces } from '@/core/theme/appFonts';
 
 jest.mock('@/core/router/AppRouter', () =>
   jest.requireActual('../../../test/fakeAppRouter').fakeAppRouterModule(),
 );
+
+jest.mock('@/core/router/preloadPages', () => ({ preloadPagesSoon: jest.fn(() => () => {}) }));
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
@@ -31,6 +35,16 @@ function setup() {
   const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
   return { ...env, view, type, submit };
 }
+
+test("the dashboard's code and text faces are asked for while the page is open", () => {
+  jest.mocked(preloadPagesSoon).mockClear();
+  jest.mocked(preloadFontFaces).mockClear();
+  setup();
+  expect(jest.mocked(preloadPagesSoon).mock.calls).toEqual([[['/parent/dashboard']]]);
+  expect(jest.mocked(preloadFontFaces).mock.calls).toEqual([
+    [['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold']],
+  ]);
+});
 
 test('an empty form shows both messages at once and sends nothing', async () => {
   const { submit, http } = setup();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
@@ -11,6 +11,7 @@ import { FormController, TextFieldController } from '@/shared/components/TextFie
 
 import { AuthScaffold, BusySpinner, PromptRow, TextButton } from './AuthScaffold';
 import { submitAccountForm } from './formSubmit';
+import { DASHBOARD_PATH, preloadDashboard } from './preloadDashboard';
 import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
 
 /** Sign-in of a parent with an e-mail (or telephone) and a password. */
@@ -21,6 +22,7 @@ export function LoginScreen() {
   const [password] = useState(() => new TextFieldController());
   const [form] = useState(() => new FormController());
   const mounted = useMountedRef();
+  useEffect(preloadDashboard, []);
 
   const submit = () =>
     submitAccountForm(
@@ -28,7 +30,7 @@ export function LoginScreen() {
       form,
       mounted,
       () => auth.login(login.text.trim(), password.text),
-      () => AppRouter.go('/parent/dashboard'),
+      () => AppRouter.go(DASHBOARD_PATH),
     );
 
   return (

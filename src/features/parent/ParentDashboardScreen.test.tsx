@@ -19,7 +19,10 @@ function family(api = new ScriptedApi()) {
   return api
     .on('GET /api/v1/profile/me', json(200, { display_name: '   ', email: 'olga@example.ru' }))
     .on('GET /api/v1/children', json(200, [{ id: 7, name: 'Маша', age: 9, grade: '3А' }]))
-    .on('GET /api/v1/reports/daily', json(200, { sessions_count: 2, avg_focus: 72.45 }))
+    .on(
+      'GET /api/v1/reports/daily',
+      json(200, { sessions_count: 2, avg_focus: 72.45, child_id: 7 }),
+    )
     .on('GET /api/v1/notifications', json(200, []))
     .on('GET /api/v1/rewards/redemptions', json(200, []))
     .on('GET /api/v1/homework/parent/list', json(200, []))
@@ -40,7 +43,7 @@ describe('the loads', () => {
       '/api/v1/homework/parent/list?status_filter=sent_to_parent',
       '/api/v1/notifications',
       '/api/v1/profile/me',
-      '/api/v1/reports/daily?child_id=7',
+      '/api/v1/reports/daily?child=first',
       '/api/v1/rewards/redemptions',
       '/api/v1/sessions/active',
     ]);
@@ -75,17 +78,21 @@ describe('the loads', () => {
     state.stop();
   });
 
-  test('without children no daily report is asked for', async () => {
-    const api = family().on('GET /api/v1/children', json(200, []));
+  test('without children no report is shown nor asked for again', async () => {
+    const api = family()
+      .on('GET /api/v1/children', json(200, []))
+      .on('GET /api/v1/reports/daily', json(404, { detail: 'Ребёнок не найден' }));
     const state = new DashboardState(api);
     state.start();
     await act(async () => {});
-    expect(api.urls().some((u) => u.startsWith('/api/v1/reports'))).toBe(false);
+    expect(api.urls().filter((u) => u.startsWith('/api/v1/reports'))).toEqual([
+      '/api/v1/reports/daily?child=first',
+    ]);
     expect(state.today).toBeNull();
     state.stop();
   });
 
-  test('the requests go out together; only the report waits for the children', async () => {
+  test('the requests go out together, the report before the children have answered', async () => {
     const kids = held();
     const profile = held();
     const api = family()
@@ -99,13 +106,15 @@ describe('the loads', () => {
       '/api/v1/homework/parent/list?status_filter=sent_to_parent',
       '/api/v1/notifications',
       '/api/v1/profile/me',
+      '/api/v1/reports/daily?child=first',
       '/api/v1/rewards/redemptions',
       '/api/v1/sessions/active',
     ]);
     expect(state.loading).toBe(true);
 
+    // The answer is about the list's first child: nothing more is asked.
     await act(async () => kids.release(json(200, [{ id: 7, name: 'Маша' }])));
-    expect(api.urls().slice(6)).toEqual(['/api/v1/reports/daily?child_id=7']);
+    expect(api.urls()).toHaveLength(7);
     expect(state.loading).toBe(true);
     await act(async () => profile.release(json(200, { display_name: 'Ольга' })));
     expect(state.loading).toBe(false);
@@ -121,7 +130,8 @@ describe('the loads', () => {
     const state = new DashboardState(api);
     state.start();
     await act(async () => {});
-    expect(api.urls().some((u) => u.startsWith('/api/v1/reports'))).toBe(false);
+    expect(api.urls().some((u) => u.startsWith('/api/v1/reports/daily?child_id'))).toBe(false);
+    expect(state.today).toBeNull();
     expect(state.loading).toBe(false);
     expect(state.children).toEqual([]);
     expect(state.name).toBe('olga');

@@ -9,7 +9,7 @@ function family(api = new ScriptedApi()) {
   return api
     .on('GET /api/v1/profile/me', json(200, { display_name: 'Ольга' }))
     .on('GET /api/v1/children', json(200, [{ id: 7, name: 'Маша Ким' }]))
-    .on('GET /api/v1/reports/daily', json(200, { sessions_count: 1 }))
+    .on('GET /api/v1/reports/daily', json(200, { sessions_count: 1, child_id: 7 }))
     .on('GET /api/v1/notifications', json(200, []))
     .on('GET /api/v1/rewards/redemptions', json(200, []))
     .on('GET /api/v1/homework/parent/list', json(200, []))
@@ -52,6 +52,46 @@ test('a live refresh that is refused or raises keeps who is in a session', async
   expect(state.live).toHaveLength(1);
   await act(async () => jest.advanceTimersByTime(2 * LIVE_POLL_MS));
   expect(api.urls().filter((u) => u === ACTIVE_SESSIONS_PATH)).toHaveLength(3);
+  expect(state.live).toHaveLength(1);
+  state.stop();
+});
+
+const FIRST_REPORT = '/api/v1/reports/daily?child=first';
+const REPORT_OF_7 = '/api/v1/reports/daily?child_id=7';
+
+describe("today's report", () => {
+  test.each([
+    [
+      'is about another child (the list changed meanwhile)',
+      json(200, { sessions_count: 9, child_id: 3 }),
+    ],
+    ['names no child', json(200, { sessions_count: 9 })],
+    ['is refused', json(404, { detail: 'Ребёнок не найден' })],
+    ['raises', new Error('offline')],
+  ])("is asked again for the list's first child when the first answer %s", async (_, reply) => {
+    const api = family()
+      .on(`GET ${FIRST_REPORT}`, reply)
+      .on(`GET ${REPORT_OF_7}`, json(200, { sessions_count: 2, child_id: 7 }));
+    const state = await started(api);
+    expect(api.urls().filter((u) => u.startsWith('/api/v1/reports/'))).toEqual([
+      FIRST_REPORT,
+      REPORT_OF_7,
+    ]);
+    expect(state.today?.record?.sessionsCount).toBe(2);
+    expect(state.todayTitle).toBe('Сегодня · Маша Ким');
+    state.stop();
+  });
+});
+
+test('the page is drawn without waiting for the live sessions, which come in after', async () => {
+  const live = held();
+  const api = family().on(ACTIVE, live.reply);
+  const state = await started(api);
+  expect(state.loading).toBe(false);
+  expect(state.live).toEqual([]);
+  await act(async () =>
+    live.release(json(200, [{ child_id: 7, child_name: 'Маша', status: 'running' }])),
+  );
   expect(state.live).toHaveLength(1);
   state.stop();
 });

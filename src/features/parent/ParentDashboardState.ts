@@ -19,8 +19,9 @@ import {
 } from './childRecords';
 import { displayNameOf } from './dashboardTexts';
 import { PageState } from '@/core/PageState';
-import { parseReport, type ReportRecord } from './reportRecords';
+import { parseReport, reportChildId, type ReportRecord } from './reportRecords';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
+import { sharedGet } from './sharedGet';
 
 export const LIVE_POLL_MS = 10_000;
 export const ACTIVE_SESSIONS_PATH = '/api/v1/sessions/active';
@@ -104,8 +105,13 @@ export class DashboardState extends PageState {
   }
 
   /**
-   * Every request at once; only today's report waits, for the list of children it is about. A
-   * request that raises leaves its part as it was and the others still load.
+   * Every request at once, today's report too: it is asked for the family's first child, which
+   * the service picks the way the children list orders them, so it need not wait for the list.
+   * Only when the list's first child is not the one the report is about (the list changed in
+   * between, or the answer names no child) is the report asked again for that child. A request
+   * that raises leaves its part as it was and the others still load. The page is drawn once all
+   * but the live sessions have answered: those come in on their own and redraw the page, so a
+   * request the browser holds back (it runs only so many at once) does not hold up the figures.
    */
   async loadData(): Promise<void> {
     const api = this.api;
@@ -117,12 +123,19 @@ export class DashboardState extends PageState {
         }
       },
       async () => {
+        const firstReport = api.get(DAILY_REPORT_PATH, { child: 'first' }).then(
+          (answer) => answer,
+          () => null,
+        );
         const kids = await api.get(CHILDREN_PATH);
         if (!this.shown || kids.status !== 200) return;
         this.children = parseChildren(kids.body);
         const first = this.children[0];
         if (!first) return;
-        const report = await api.get(DAILY_REPORT_PATH, { child_id: String(first.id) });
+        let report = await firstReport;
+        if (report === null || report.status !== 200 || reportChildId(report.body) !== first.id) {
+          report = await api.get(DAILY_REPORT_PATH, { child_id: String(first.id) });
+        }
         if (this.shown && report.status === 200) {
           this.today = { childName: first.name ?? '', record: parseReport(report.body) };
         }
@@ -134,7 +147,7 @@ export class DashboardState extends PageState {
         }
       },
       async () => {
-        const requests = await api.get(REDEMPTIONS_PATH);
+        const requests = await sharedGet(api, REDEMPTIONS_PATH);
         if (this.shown && requests.status === 200) {
           this.pending = countPending(parseRedemptions(requests.body));
         }
@@ -146,9 +159,10 @@ export class DashboardState extends PageState {
         if (!Array.isArray(list)) throw new TypeError('the homework list is not a list');
         this.homework = list.length;
       },
-      () => this.loadActiveSessions(),
     ];
-    const outcomes = await Promise.allSettled(parts.map((part) => part()));
+    const figures = Promise.allSettled(parts.map((part) => part()));
+    void this.loadActiveSessions();
+    const outcomes = await figures;
     for (const outcome of outcomes) {
       if (outcome.status === 'rejected') debugLog('Dashboard load failed: ', outcome.reason);
     }

@@ -23,6 +23,7 @@ import { getHaptics } from '@/platform/haptics';
 import { ParentColors, readableText } from './parentColors';
 import { pendingRequests, type PendingRequests } from './pendingRequests';
 import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
+import { sharedGet } from './sharedGet';
 
 /** One tab of the parent's bar. */
 export interface ParentNavItem {
@@ -84,7 +85,7 @@ export function navItems(pending: number): ParentNavItem[] {
  */
 export async function loadPendingCount(api: Pick<ApiClient, 'get'>): Promise<number | null> {
   try {
-    const response = await api.get(REDEMPTIONS_PATH);
+    const response = await sharedGet(api, REDEMPTIONS_PATH);
     if (response.status !== 200) return null;
     return countPending(parseRedemptions(response.body));
   } catch {

@@ -38,6 +38,18 @@ export function parseReport(body: string): ReportRecord | null {
   return readReport(decodeMap(body));
 }
 
+/** The child a report answer is about, or null when it names none. */
+export function reportChildId(body: string): number | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    const id =
+      value && typeof value === 'object' ? (value as { child_id?: unknown }).child_id : null;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The fields of a session that the parent's pages show. */
 export interface SessionSummary {
   id: number;
