@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { addChild, registerParent } from '../harness/accounts';
 import type { JourneyContext } from '../harness/context';
 import { cameraPage, withCamera } from '../harness/fakeCamera';
+import { tapTab } from '../harness/parent';
 
 import { fill, press, staysOn } from './register-parent';
 
@@ -28,8 +29,8 @@ async function parentCodePage(
   await fill(page, 'Пароль', account.password);
   await press(page, 'Войти');
   await ctx.expectPath(page, '/parent/dashboard');
-  await page.getByText('Дети', { exact: true }).filter({ visible: true }).first().click();
-  await ctx.expectPath(page, '/parent/children');
+  // The tab, not the dashboard's "Дети" heading above it.
+  await tapTab(ctx, page, 'Дети', '/parent/children');
   await ctx.expectText(page, child.name);
   await page
     .getByRole('button', { name: 'Показать QR-код', exact: true })
