@@ -72,9 +72,20 @@ export function migrate(db: Db, dir: string): string[] {
   return applied;
 }
 
-/** Runs `fn` in one transaction: every write of a request commits together or not at all. */
+/** Each database's transaction runner, made once: making one costs more than a small write. */
+const runners = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
+/**
+ * Runs `fn` in one transaction: every write of a request commits together or not at all. Called
+ * inside another transaction, `fn` runs in a savepoint of it.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    runners.set(db, run);
+  }
+  return run(fn) as T;
 }
 
 /**
