@@ -72,9 +72,20 @@ export function migrate(db: Db, dir: string): string[] {
   return applied;
 }
 
-/** Runs `fn` in one transaction: every write of a request commits together or not at all. */
+/** Each database's transaction runner, made once: making one costs more than a small write. */
+const runners = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
+/**
+ * Runs `fn` in one transaction: every write of a request commits together or not at all. Called
+ * inside another transaction, `fn` runs in a savepoint of it.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    runners.set(db, run);
+  }
+  return run(fn) as T;
 }
 
 /**
@@ -103,9 +114,11 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  * finds nothing (undefined) is not kept.
  *
  * A cache given the `tables` its reads read looks closer at this connection's own writes: only a
- * write to one of those tables drops its values (every write to them, directly, by a trigger or
- * by a cascade, bumps a count of its own), so that a lesson's writes leave a family's list and
- * its tokens in the cache. Another connection's commit still drops everything.
+ * committed write to one of those tables drops its values (every write to them, directly, by a
+ * trigger or by a cascade, is counted; see `WriteWatch`), so that a lesson's writes leave a
+ * family's list and its tokens in the cache, and it asks SQLite nothing about this connection's
+ * writes until one of its tables was written. Another connection's commit still drops
+ * everything.
  *
  * Asking SQLite whether another connection committed takes a read lock of the file (a few system
  * calls), so within a request the caches of a connection share one look (see `CommitLook`).
@@ -115,12 +128,14 @@ export function objectRows<T>(stmt: Database.Statement): (...params: unknown[]) 
  */
 export class ReadCache<K, V> {
   private readonly entries = new Map<K, V>();
-  private changes = -1;
   private version = -1;
+  /** This connection's writes as last seen: all its changes, or those to `tables`. */
+  private changes = -1;
+  /** Of those to `tables`, how many were committed (or are in the open transaction). */
   private written = -1;
-  private readonly totalChanges: Database.Statement;
   private readonly otherCommits: () => number;
-  private readonly writesToTables: Database.Statement | null;
+  private readonly totalChanges: Database.Statement | null;
+  private readonly tableWrites: TableWrites | null;
 
   constructor(
     private readonly db: Db,
@@ -129,9 +144,9 @@ export class ReadCache<K, V> {
     /** The tables its reads read; without them, any write drops its values. */
     tables?: readonly string[],
   ) {
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
     this.otherCommits = commitLookOf(db).read;
-    this.writesToTables = tables && tables.length > 0 ? writeCounter(db, tables) : null;
+    this.tableWrites = tables && tables.length > 0 ? writeWatchOf(db).over(tables) : null;
+    this.totalChanges = this.tableWrites ? null : db.prepare('SELECT total_changes()').pluck();
   }
 
   /** The value for `key`: the kept one while the database is unchanged, otherwise `read()`. */
@@ -151,11 +166,13 @@ export class ReadCache<K, V> {
 
   /** Drops the kept values when the database changed since they were read. */
   private sync(): void {
-    const changes = this.totalChanges.get() as number;
     const version = this.otherCommits();
+    const changes = this.tableWrites
+      ? this.tableWrites.attempted()
+      : (this.totalChanges?.get() as number);
     if (changes === this.changes && version === this.version) return;
-    const written = this.writesToTables ? (this.writesToTables.get() as number) : changes;
     this.changes = changes;
+    const written = this.tableWrites ? this.tableWrites.committed() : changes;
     if (version === this.version && written === this.written) return;
     this.entries.clear();
     this.version = version;
@@ -219,33 +236,78 @@ export function lookAgainForCommits(db: Db): void {
   commitLookOf(db).again();
 }
 
-/** The count of this connection's writes to `tables`, kept by triggers of this connection. */
-const WRITE_COUNTS = 'temp.tamsel_write_counts';
+/** This connection's writes to some tables, as counted by its `WriteWatch`. */
+interface TableWrites {
+  /** Rows written so far, rolled back or not: unchanged, nothing was written to the tables. */
+  attempted(): number;
+  /** Rows written so far that were not rolled back (asks SQLite). */
+  committed(): number;
+}
 
 /**
- * A statement that answers how many rows this connection has written to `tables` so far. Each
- * table gets (once per connection) temporary triggers that count its inserts, updates and
- * deletes; they live and die with the connection and add one small write in memory to each.
+ * Counts this connection's writes to the tables that its caches read. Each such table gets
+ * (once per connection) temporary triggers that count its inserts, updates and deletes twice: in
+ * a temporary table, which a rollback takes back with the write, and in this process, which
+ * costs no query to look at. They live and die with the connection and add one small write in
+ * memory and one call to each row written to those tables.
  */
-function writeCounter(db: Db, tables: readonly string[]): Database.Statement {
+interface WriteWatch {
+  over(tables: readonly string[]): TableWrites;
+}
+
+const writeWatches = new WeakMap<Db, WriteWatch>();
+
+function writeWatchOf(db: Db): WriteWatch {
+  let watch = writeWatches.get(db);
+  if (watch) return watch;
+  const attempts = new Map<string, number>();
+  db.function('tamsel_wrote', { deterministic: false, varargs: false }, (name: unknown) => {
+    attempts.set(name as string, (attempts.get(name as string) ?? 0) + 1);
+    return null;
+  });
   db.exec(
     `CREATE TEMP TABLE IF NOT EXISTS tamsel_write_counts (
        name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0)`,
   );
-  for (const table of tables) {
+  const watched = new Set<string>();
+  const watchTable = (table: string) => {
+    if (watched.has(table)) return;
     if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`not a table name: ${table}`);
-    db.prepare(`INSERT OR IGNORE INTO ${WRITE_COUNTS} (name) VALUES (?)`).run(table);
+    db.prepare('INSERT OR IGNORE INTO temp.tamsel_write_counts (name) VALUES (?)').run(table);
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
       db.exec(
         `CREATE TEMP TRIGGER IF NOT EXISTS tamsel_count_${table}_${event.toLowerCase()}
          AFTER ${event} ON main.${table}
-         BEGIN UPDATE tamsel_write_counts SET n = n + 1 WHERE name = '${table}'; END`,
+         BEGIN
+           SELECT tamsel_wrote('${table}');
+           UPDATE tamsel_write_counts SET n = n + 1 WHERE name = '${table}';
+         END`,
       );
     }
-  }
-  const list = tables.map(() => '?').join(', ');
-  return db
-    .prepare(`SELECT SUM(n) FROM ${WRITE_COUNTS} WHERE name IN (${list})`)
-    .pluck()
-    .bind(...tables);
+    attempts.set(table, attempts.get(table) ?? 0);
+    watched.add(table);
+  };
+  watch = {
+    over(tables) {
+      tables.forEach(watchTable);
+      const names = [...tables];
+      const committed = db
+        .prepare(
+          `SELECT SUM(n) FROM temp.tamsel_write_counts
+           WHERE name IN (${names.map(() => '?').join(', ')})`,
+        )
+        .pluck()
+        .bind(...names);
+      return {
+        attempted: () => {
+          let n = 0;
+          for (const name of names) n += attempts.get(name) as number;
+          return n;
+        },
+        committed: () => committed.get() as number,
+      };
+    },
+  };
+  writeWatches.set(db, watch);
+  return watch;
 }

@@ -83,9 +83,9 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const listOfParent = objectRows<ChildRow>(
     db.prepare('SELECT * FROM children WHERE parent_id = ? ORDER BY id'),
   );
-  // The list's encoded answer per family, until the children change (the list depends on
-  // nothing else).
-  const listAnswers = new ReadCache<number, string>(db, 1000, ['children']);
+  // The list's answer per family, serialised and encoded to UTF-8 once, until the children
+  // change (the list depends on nothing else).
+  const listAnswers = new ReadCache<number, Buffer>(db, 1000, ['children']);
 
   // Parent: their own children, oldest first.
   app.get(
@@ -102,8 +102,8 @@ export async function childrenRoutes(app: FastifyInstance): Promise<void> {
     (req, reply) => {
       const caller = requireUser(req, 'parent');
       const answer = listAnswers.get(caller.parentId, () =>
-        String(reply.serialize(listOfParent(caller.parentId).map(childRecord))),
-      ) as string;
+        Buffer.from(String(reply.serialize(listOfParent(caller.parentId).map(childRecord)))),
+      ) as Buffer;
       reply.type('application/json; charset=utf-8').send(answer);
     },
   );

@@ -196,6 +196,11 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
     `INSERT INTO session_events (session_id, event_type, severity, started_at, duration_sec, metadata)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // A lesson pauses and resumes often: its two writes are prepared once.
+  const pause = db.prepare("UPDATE sessions SET status = 'paused', paused_at = ? WHERE id = ?");
+  const resume = db.prepare(
+    "UPDATE sessions SET status = 'running', paused_at = NULL WHERE id = ?",
+  );
 
   /** The caller's own session; another child's (or family's) is "not found". */
   function ownSession(caller: Caller, rawId: unknown): SessionRow {
@@ -281,10 +286,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
         }
         if (row.status === 'running') {
           const now = nowIso();
-          db.prepare("UPDATE sessions SET status = 'paused', paused_at = ? WHERE id = ?").run(
-            now,
-            row.id,
-          );
+          pause.run(now, row.id);
           insertEvent.run(row.id, 'pause', 'low', now, 0, '{}');
         }
         return sessionRecord(byId.get(row.id) as SessionRow);
@@ -318,9 +320,7 @@ export async function sessionsRoutes(app: FastifyInstance): Promise<void> {
           const pausedSec = row.paused_at
             ? Math.max(0, Math.round((Date.parse(now) - Date.parse(row.paused_at)) / 1000))
             : 0;
-          db.prepare("UPDATE sessions SET status = 'running', paused_at = NULL WHERE id = ?").run(
-            row.id,
-          );
+          resume.run(row.id);
           insertEvent.run(row.id, 'resume', 'low', now, pausedSec, '{}');
         }
         return sessionRecord(byId.get(row.id) as SessionRow);
