@@ -1,4 +1,4 @@
-import { Platform, type ViewProps } from 'react-native';
+import { Platform, type ScrollViewProps, type ViewProps } from 'react-native';
 
 /**
  * The props of a part of the page that is out of reach while something else stands in its
@@ -15,4 +15,14 @@ export function outOfReach(hidden: boolean): ViewProps {
     accessibilityElementsHidden: hidden,
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
   };
+}
+
+/**
+ * The props of a scrolling list whose content may hold nothing to focus (texts, cards without
+ * buttons). On the web it is a named region the keyboard can reach, so that its arrow keys
+ * scroll it; on a phone screen readers move through its content by themselves.
+ */
+export function scrollRegion(label: string): ScrollViewProps {
+  if (Platform.OS !== 'web') return {};
+  return { tabIndex: 0, role: 'region', 'aria-label': label };
 }
