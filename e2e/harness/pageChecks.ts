@@ -85,6 +85,9 @@ export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
 const DATA_TOKEN =
   /[^\s@]+@[^\s@]+|[\w-]+\.(png|jpe?g|txt|json|pdf|log)\b|(?=\S*\d)\S{5,}|\S*_\S*|#[0-9a-f]{3,8}\b|\/\S+|\b[a-z]+(-[a-z]+){2,}\b/gi;
 
+/** A pairing code: eight capitals and digits (no I, O, 0 or 1), which may hold no digit. */
+const PAIRING_CODE = /\b[A-HJ-NP-Z2-9]{8}\b/g;
+
 export function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out = new Set<string>();
@@ -123,7 +126,7 @@ export function latinTexts(texts: readonly string[], admin = false): string[] {
     LATIN_ALLOWED.some((a) => (typeof a === 'string' ? a === part : a.test(part)));
   return texts.filter((text) => {
     if (allowed(text)) return false;
-    let rest = text.replace(DATA_TOKEN, ' ');
+    let rest = text.replace(DATA_TOKEN, ' ').replace(PAIRING_CODE, ' ');
     for (const a of LATIN_ALLOWED) {
       if (typeof a === 'string') rest = rest.replace(new RegExp(`\\b${a}\\b`, 'g'), ' ');
     }
