@@ -5,7 +5,7 @@
  *   Russian. A Latin word fails, unless it is one of `LATIN_ALLOWED` (names and the few English
  *   texts the app keeps by decision) or data the family typed or owns (an e-mail address).
  * - Accessibility: axe-core's WCAG 2.1 A and AA rules, contrast aside (contrast.ts measures it
- *   against what is really painted); the few rules of `AXE_RULES_LOGGED` are logged only.
+ *   against what is really painted).
  *
  * `E2E_CHECKS=log` logs the findings instead of failing, so that one run lists them all.
  */
@@ -135,19 +135,6 @@ export function latinTexts(texts: readonly string[], admin = false): string[] {
   });
 }
 
-/**
- * Rules some pages still break, logged rather than failed until those pages are mended: cards
- * that are buttons with buttons inside (the children's cards, the voice choices), the pages of
- * the diary's pager and the stack behind the top page that stay focusable while hidden, scrolling
- * lists without anything to focus in them, and the library chip's close icon without a name.
- */
-export const AXE_RULES_LOGGED: readonly string[] = [
-  'nested-interactive',
-  'aria-hidden-focus',
-  'scrollable-region-focusable',
-  'role-img-alt',
-];
-
 let axeSource: string | null = null;
 
 interface AxeViolation {
@@ -199,8 +186,7 @@ export async function checkPage(
       .map((n) => `${n.target.join(' ')} ${n.html}`)
       .join('\n      ');
     const line = `accessibility ${v.id}: ${v.help}\n      ${where}`;
-    if (AXE_RULES_LOGGED.includes(v.id) || (picker && v.id === 'label'))
-      log(`page check ${label}: still open, ${line}`);
+    if (picker && v.id === 'label') log(`page check ${label}: still open, ${line}`);
     else problems.push(line);
   }
   if (problems.length === 0) return;
