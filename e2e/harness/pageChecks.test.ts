@@ -1,7 +1,14 @@
 import { latinTexts } from './pageChecks';
 
 test('English words fail; the allowed names, the picker and data pass', () => {
-  const english = ['Close modal', 'Close menu', 'toggle keyboard', 'OK', 'Android Device'];
+  const english = [
+    'Close modal',
+    'Close menu',
+    'toggle keyboard',
+    'OK',
+    'Android Device',
+    'settings',
+  ];
   const fine = [
     'Редактировать профиль. Имя, email, пароль',
     'Установить PIN-код',
@@ -13,6 +20,7 @@ test('English words fail; the allowed names, the picker and data pass', () => {
     'Цвет #EC4899',
     'Убрать app-log.txt',
     'Код: 9RA2RLJ3',
+    'Код: WTBADJKL',
     'EduDiary',
     'ru-ru-x-ruc-network',
   ];

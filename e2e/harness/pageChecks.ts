@@ -5,7 +5,7 @@
  *   Russian. A Latin word fails, unless it is one of `LATIN_ALLOWED` (names and the few English
  *   texts the app keeps by decision) or data the family typed or owns (an e-mail address).
  * - Accessibility: axe-core's WCAG 2.1 A and AA rules, contrast aside (contrast.ts measures it
- *   against what is really painted); the few rules of `AXE_RULES_LOGGED` are logged only.
+ *   against what is really painted).
  *
  * `E2E_CHECKS=log` logs the findings instead of failing, so that one run lists them all.
  */
@@ -85,6 +85,9 @@ export const LATIN_ALLOWED: readonly (string | RegExp)[] = [
 const DATA_TOKEN =
   /[^\s@]+@[^\s@]+|[\w-]+\.(png|jpe?g|txt|json|pdf|log)\b|(?=\S*\d)\S{5,}|\S*_\S*|#[0-9a-f]{3,8}\b|\/\S+|\b[a-z]+(-[a-z]+){2,}\b/gi;
 
+/** A pairing code: eight capitals and digits (no I, O, 0 or 1), which may hold no digit. */
+const PAIRING_CODE = /\b[A-HJ-NP-Z2-9]{8}\b/g;
+
 export function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out = new Set<string>();
@@ -123,7 +126,7 @@ export function latinTexts(texts: readonly string[], admin = false): string[] {
     LATIN_ALLOWED.some((a) => (typeof a === 'string' ? a === part : a.test(part)));
   return texts.filter((text) => {
     if (allowed(text)) return false;
-    let rest = text.replace(DATA_TOKEN, ' ');
+    let rest = text.replace(DATA_TOKEN, ' ').replace(PAIRING_CODE, ' ');
     for (const a of LATIN_ALLOWED) {
       if (typeof a === 'string') rest = rest.replace(new RegExp(`\\b${a}\\b`, 'g'), ' ');
     }
@@ -131,19 +134,6 @@ export function latinTexts(texts: readonly string[], admin = false): string[] {
     return /[A-Za-z]{2,}/.test(rest);
   });
 }
-
-/**
- * Rules some pages still break, logged rather than failed until those pages are mended: cards
- * that are buttons with buttons inside (the children's cards, the voice choices), the pages of
- * the diary's pager and the stack behind the top page that stay focusable while hidden, scrolling
- * lists without anything to focus in them, and the library chip's close icon without a name.
- */
-export const AXE_RULES_LOGGED: readonly string[] = [
-  'nested-interactive',
-  'aria-hidden-focus',
-  'scrollable-region-focusable',
-  'role-img-alt',
-];
 
 let axeSource: string | null = null;
 
@@ -196,8 +186,7 @@ export async function checkPage(
       .map((n) => `${n.target.join(' ')} ${n.html}`)
       .join('\n      ');
     const line = `accessibility ${v.id}: ${v.help}\n      ${where}`;
-    if (AXE_RULES_LOGGED.includes(v.id) || (picker && v.id === 'label'))
-      log(`page check ${label}: still open, ${line}`);
+    if (picker && v.id === 'label') log(`page check ${label}: still open, ${line}`);
     else problems.push(line);
   }
   if (problems.length === 0) return;

@@ -3,11 +3,12 @@ import type { ParamListBase, RouteProp } from 'expo-router/build/react-navigatio
 import type { StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '@/core/ChangeNotifier';
 import { useAppTheme, useChildUi, useSystemReducesMotion } from '@/core/theme/hooks';
 import { motionEnabled } from '@/core/theme/motionEnabled';
+import { outOfReach } from '@/core/accessibility';
 
 import { AppRouter } from './AppRouter';
 import { fillPattern, patternOf, routeEntry, type RawParams } from './routeTable';
@@ -93,16 +94,35 @@ function PageGuard({ location, href, shell, children }: PageGuardProps) {
   useEffect(() => {
     if (target !== null && focused) AppRouter.go(target);
   }, [target, focused]);
+  let page: ReactNode;
   if (shell && target === null) {
     // The shell's pages have guards of their own, which keep them blank while it waits.
-    return (
+    page = (
       <View style={[styles.fill, waiting && styles.hidden]} aria-hidden={waiting}>
         {children}
       </View>
     );
+  } else if (waiting || target !== null) {
+    page = <View style={styles.fill} testID="page-guard-blank" />;
+  } else {
+    page = children;
   }
-  if (waiting || target !== null) return <View style={styles.fill} testID="page-guard-blank" />;
-  return children;
+  return <CoveredPage covered={!focused}>{page}</CoveredPage>;
+}
+
+/**
+ * A page of the stack on the web, inert while another page covers it. The stack hides a covered
+ * page from screen readers but keeps it shown while the page over it slides in, and meanwhile
+ * its buttons would still take the keyboard's focus. The wrapper stays either way, so that the
+ * page keeps its state.
+ */
+function CoveredPage({ covered, children }: { covered: boolean; children: ReactNode }) {
+  if (Platform.OS !== 'web') return children;
+  return (
+    <View style={styles.fill} {...outOfReach(covered)}>
+      {children}
+    </View>
+  );
 }
 
 /**

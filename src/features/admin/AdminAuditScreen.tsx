@@ -17,6 +17,7 @@ export function AdminAuditScreen() {
       onRefresh={() => void load.reload()}
     >
       <AdminList
+        label="Журнал действий"
         entries={load.data}
         render={(entry) => (
           <AdminRow

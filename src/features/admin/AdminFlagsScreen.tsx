@@ -17,6 +17,7 @@ export function AdminFlagsScreen() {
       onRefresh={() => void load.reload()}
     >
       <AdminList
+        label="Флаги функций"
         entries={load.data}
         render={(flag) => (
           <AdminRow

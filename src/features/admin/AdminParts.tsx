@@ -5,6 +5,7 @@ import { detailText, type JsonMap } from '@/core/network/json';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { Palette } from '@/core/theme/palette';
+import { scrollRegion } from '@/core/accessibility';
 
 /** The parts the console's list pages share. */
 
@@ -21,10 +22,13 @@ export function refusalText(body: string): string | null {
   }
 }
 
+/** A page's list of entries; `label` names it for the keyboard and screen readers. */
 export function AdminList({
+  label,
   entries,
   render,
 }: {
+  label: string;
   entries: JsonMap[];
   render: (entry: JsonMap) => ReactElement;
 }) {
@@ -35,6 +39,7 @@ export function AdminList({
       keyExtractor={(entry, i) => `${String(entry.id ?? entry.key ?? '')}-${i}`}
       renderItem={({ item }) => render(item)}
       contentContainerStyle={adminStyles.list}
+      {...scrollRegion(label)}
       ListEmptyComponent={
         <Text
           style={[AppTypography.bodyMedium, styles.empty, { color: colors.adaptiveTextSecondary }]}

@@ -17,6 +17,7 @@ export function AdminSessionsScreen() {
       onRefresh={() => void load.reload()}
     >
       <AdminList
+        label="Сессии"
         entries={load.data}
         render={(session) => (
           <AdminRow

@@ -59,6 +59,7 @@ export function AdminTicketsScreen() {
         />
       </View>
       <AdminList
+        label="Обращения"
         entries={load.data}
         render={(ticket) => {
           const id = safeId(ticket);

@@ -37,6 +37,7 @@ export function AdminUsersScreen() {
       onRefresh={() => void load.reload()}
     >
       <AdminList
+        label="Пользователи"
         entries={load.data}
         render={(user) => {
           const active = user.is_active === true;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { scrollRegion } from '@/core/accessibility';
 import { debugLog } from '@/core/debugLog';
 import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap, readIntOr } from '@/core/network/json';
@@ -124,7 +125,11 @@ function AchievementsBody({ badges }: { badges: ShownBadge[] }) {
   const earned = badges.filter((b) => b.earned);
   const waiting = badges.filter((b) => !b.earned);
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="achievements">
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      {...scrollRegion('Достижения')}
+      testID="achievements"
+    >
       <Column style={styles.column}>
         <LinearGradient
           colors={BLUE_GRADIENT}

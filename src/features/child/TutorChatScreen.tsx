@@ -20,6 +20,7 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { usePageState } from '@/core/PageState';
 import { useServices } from '@/core/AppServices';
+import { scrollRegion } from '@/core/accessibility';
 import { AppTitleBar, backArrow } from '@/shared/components/AppTitleBar';
 import type { AppIconName } from '@/shared/components/icons';
 
@@ -85,6 +86,7 @@ export function TutorChatScreen() {
             ref={scrollRef}
             style={styles.fill}
             contentContainerStyle={[styles.messages, messages.length === 0 && styles.centred]}
+            {...scrollRegion('Сообщения')}
             testID="tutor-messages"
           >
             {messages.length === 0 ? (

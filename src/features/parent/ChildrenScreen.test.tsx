@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
 import { closeDialog, currentDialog } from '@/shared/components/DialogHost';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
+import { buttonsInButtons } from '../../../test/buttonTree';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 import { ChildrenScreen } from './ChildrenScreen';
@@ -134,4 +135,22 @@ test('the pairing page gets the id and the encoded name; a refused deletion says
   await act(async () => fireEvent.press(screen.getByLabelText('Удалить')));
   expect(currentSnackBar()?.text).toBe('Ребёнок не найден');
   expect(screen.getByText('Маша Петрова')).toBeTruthy();
+});
+
+test("a child's card: its name is a button beside the card's other buttons, and a tap anywhere on the card edits", async () => {
+  const api = new ScriptedApi().on('GET /api/v1/children', json(200, [MASHA]));
+  show(api);
+  await act(async () => {});
+  expect(buttonsInButtons(screen.root)).toEqual([]);
+  for (const name of ['Маша Петрова', 'Редактировать', 'Показать QR-код', 'Школьный дневник']) {
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  }
+  for (const spot of [
+    screen.getByRole('button', { name: 'Маша Петрова' }),
+    screen.getByLabelText('Активен'),
+  ]) {
+    await act(async () => fireEvent.press(spot));
+    expect(currentDialog()?.title).toBe('Редактировать ребёнка');
+    act(() => closeDialog());
+  }
 });

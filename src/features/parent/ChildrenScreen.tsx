@@ -15,6 +15,7 @@ import { showDialog } from '@/shared/components/DialogHost';
 import { EmptyState } from '@/shared/components/EmptyState';
 import type { AppIconName } from '@/shared/components/icons';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { TapAreaButton } from '@/shared/components/TapArea';
 
 import { AddChildForm, EditChildForm, newChildFields, type ChildFields } from './ChildDialogs';
 import {
@@ -272,33 +273,36 @@ function ChildCard({ child, onEdit }: { child: ChildRecord; onEdit: () => void }
   const colors = useAppColors();
   const color = avatarColor(child.avatar.color);
   return (
-    <AppCard onTap={onEdit} accessibilityLabel={child.name ?? ''} testID={`child-${child.id}`}>
+    <AppCard onTap={onEdit} holdsButtons testID={`child-${child.id}`}>
       <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.15) }]}>
-          <Text
-            style={
-              child.avatar.emoji
-                ? styles.emoji
-                : [AppTypography.titleLarge, { color: colors.adaptiveTextPrimary }]
-            }
-          >
-            {child.avatar.emoji ?? initialOf(child.name)}
-          </Text>
-        </View>
-        <View style={styles.texts}>
-          <Text
-            numberOfLines={1}
-            style={[AppTypography.titleMedium, { color: colors.adaptiveTextPrimary }]}
-          >
-            {child.name ?? ''}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}
-          >
-            {`${child.age ?? ''} лет, ${child.grade ?? ''}`}
-          </Text>
-        </View>
+        {/* The card opens the child's dialog from anywhere; its button is the name. */}
+        <TapAreaButton accessibilityLabel={child.name ?? ''} style={styles.main}>
+          <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.15) }]}>
+            <Text
+              style={
+                child.avatar.emoji
+                  ? styles.emoji
+                  : [AppTypography.titleLarge, { color: colors.adaptiveTextPrimary }]
+              }
+            >
+              {child.avatar.emoji ?? initialOf(child.name)}
+            </Text>
+          </View>
+          <View style={styles.texts}>
+            <Text
+              numberOfLines={1}
+              style={[AppTypography.titleMedium, { color: colors.adaptiveTextPrimary }]}
+            >
+              {child.name ?? ''}
+            </Text>
+            <Text
+              numberOfLines={1}
+              style={[AppTypography.bodySmall, { color: colors.adaptiveTextSecondary }]}
+            >
+              {`${child.age ?? ''} лет, ${child.grade ?? ''}`}
+            </Text>
+          </View>
+        </TapAreaButton>
         <MaterialCommunityIcons
           name={child.isActive ? 'check-circle' : 'pause-circle'}
           size={22}
@@ -350,6 +354,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   avatar: {
     width: 48,
     height: 48,

@@ -14,6 +14,7 @@ import { interFamily } from '@/core/theme/fonts';
 import { useMotionEnabled } from '@/core/theme/hooks';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useServices } from '@/core/AppServices';
+import { outOfReach } from '@/core/accessibility';
 import type { AppIconName } from '@/shared/components/icons';
 import { OfflineBanner } from '@/shared/components/OfflineBanner';
 import { useBlockedByOverlay } from '@/shared/components/overlayBlock';
@@ -178,7 +179,9 @@ export function ParentNavBar({ items, selectedIndex, onTap }: ParentNavBarProps)
       aria-hidden={blocked}
       testID="parent-nav-bar"
     >
-      <View style={styles.row} pointerEvents={blocked ? 'none' : 'auto'}>
+      {/* The tabs take neither a tap nor the focus; the bar itself still catches the taps, so
+          that none reaches the sheet's content under it. */}
+      <View style={styles.row} pointerEvents={blocked ? 'none' : 'auto'} {...outOfReach(blocked)}>
         {items.map((item, index) => (
           <NavItem
             key={item.route}

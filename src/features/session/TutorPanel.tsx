@@ -7,6 +7,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
+import { scrollRegion } from '@/core/accessibility';
 
 import type { ChatMessage } from './ActiveSession';
 
@@ -116,6 +117,7 @@ export function TutorPanel({
         // The list grows only by new messages: the newest is always brought into view, also
         // when its bubble is laid out after the requested scroll.
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
+        {...scrollRegion('Сообщения')}
         testID="tutor-messages"
       >
         {messages.map((m, i) => (

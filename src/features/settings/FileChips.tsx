@@ -20,6 +20,9 @@ export function FileChips({
           key={`${i}-${name}`}
           icon="paperclip"
           onClose={() => onRemove(i)}
+          // Named, so that the app's own icon draws the cross: the library's stock one is an
+          // image without a name inside the labelled button.
+          closeIcon="close"
           closeIconAccessibilityLabel={`Убрать ${name}`}
           style={[styles.chip, { backgroundColor: colors.adaptiveSurfaceVariant }]}
           textStyle={{ color: colors.adaptiveTextPrimary }}

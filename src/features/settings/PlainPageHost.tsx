@@ -11,6 +11,7 @@ import {
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/hooks';
+import { outOfReach } from '@/core/accessibility';
 
 /** A page opened over another without a path of its own (the PIN setup, a ticket's chat). */
 export interface PlainPages {
@@ -78,8 +79,7 @@ export function PlainPageHost({ children }: { children: ReactNode }) {
         <View
           style={styles.fill}
           // The page below is out of reach while another stands over it.
-          importantForAccessibility={stack.length > 0 ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={stack.length > 0}
+          {...outOfReach(stack.length > 0)}
         >
           {children}
         </View>

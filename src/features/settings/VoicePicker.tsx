@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppColors } from '@/core/theme/ColorContext';
 import { useAppTheme } from '@/core/theme/hooks';
 import type { VoiceEntry } from '@/features/avatar/TtsService';
 import { BottomSheet } from '@/shared/components/BottomSheet';
+import { TapArea, TapAreaButton } from '@/shared/components/TapArea';
 
 import { voiceGender, voiceLabel } from './voiceSettings';
 
@@ -59,18 +60,21 @@ export function VoicePicker({
           const label = voiceLabel(entry, position);
           const selected = entry.name === chosen;
           return (
-            <Pressable
+            // The whole row chooses the voice; its button is the voice's name, beside the
+            // button that plays it.
+            <TapArea
               key={`${position}-${entry.name}`}
               onPress={() => onChoose(entry.name)}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              style={({ pressed }) => [
+              style={(pressed) => [
                 styles.voiceRow,
                 pressed && { backgroundColor: colors.adaptiveSurfaceVariant },
               ]}
             >
-              <View style={styles.voiceTitle}>
+              <TapAreaButton
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                style={styles.voiceTitle}
+              >
                 <Text style={[text.bodyLarge, { color: colors.adaptiveTextPrimary }]}>{label}</Text>
                 {voiceGender(entry) === null ? (
                   <Text
@@ -81,7 +85,7 @@ export function VoicePicker({
                     {entry.name}
                   </Text>
                 ) : null}
-              </View>
+              </TapAreaButton>
               {selected ? <MaterialCommunityIcons name="check" size={22} color={accent} /> : null}
               <Pressable
                 onPress={() => onPreview(entry.name)}
@@ -92,7 +96,7 @@ export function VoicePicker({
               >
                 <MaterialCommunityIcons name="play-circle-outline" size={26} color={accent} />
               </Pressable>
-            </Pressable>
+            </TapArea>
           );
         })}
       </ScrollView>

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json } from '@/platform/http/fake';
 import { currentSnackBar, hideSnackBar } from '@/shared/components/SnackBarHost';
 
+import { buttonsInButtons } from '../../../test/buttonTree';
+
 import { SettingsScreen } from './SettingsScreen';
 import { createKit, resetKit } from './settingsTestKit';
 import { PREVIEW_TEXT } from './voiceSettings';
@@ -115,4 +117,16 @@ test('after a row previewed another voice, "Прослушать голос" wit
   expect(kit.engine.calls.indexOf('setVoice:Алёна/ru-RU')).toBeLessThan(
     kit.engine.calls.indexOf(`speak:${PREVIEW_TEXT}`),
   );
+});
+
+test("a voice's row: its name chooses the voice, the play button beside it only plays", async () => {
+  await open(true);
+  fireEvent.press(screen.getByTestId('voice-row'));
+  await screen.findByText('Алёна (Женский голос)');
+  expect(buttonsInButtons(screen.root)).toEqual([]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Прослушать' })[0]);
+  await act(async () => {});
+  expect(sentBodies()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Алёна (Женский голос)' }));
+  await waitFor(() => expect(sentBodies()).toEqual([{ tts_voice: 'Алёна' }]));
 });

@@ -8,6 +8,7 @@ import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppColors } from '@/core/theme/ColorContext';
 import { interFamily } from '@/core/theme/fonts';
 import { withOpacity } from '@/core/theme/palette';
+import { scrollRegion } from '@/core/accessibility';
 import { AppCard } from '@/shared/components/AppCard';
 import type { AppIconName } from '@/shared/components/icons';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
@@ -58,7 +59,7 @@ export function HomeworkList({ entries }: { entries: readonly JsonMap[] }) {
   const blue = diaryText(DiaryColors.blue, colors.brightness);
   const amber = diaryText(DiaryColors.amber, colors.brightness);
   return (
-    <ScrollView contentContainerStyle={[styles.column, styles.list]}>
+    <ScrollView contentContainerStyle={[styles.column, styles.list]} {...scrollRegion('Задания')}>
       {entries.map((entry, i) => {
         const date = entry.date === undefined || entry.date === null ? null : textOf(entry.date);
         const teacher = textOf(entry.teacher);
@@ -99,7 +100,7 @@ export function HomeworkList({ entries }: { entries: readonly JsonMap[] }) {
 export function MarksList({ entries }: { entries: readonly JsonMap[] }) {
   if (entries.length === 0) return <DiaryEmpty icon="star-outline" text="Нет оценок" />;
   return (
-    <ScrollView contentContainerStyle={[styles.column, styles.list]}>
+    <ScrollView contentContainerStyle={[styles.column, styles.list]} {...scrollRegion('Оценки')}>
       <AppCard inset={0}>
         {entries.map((entry, i) => (
           <MarkRow key={i} mark={entry} first={i === 0} />
@@ -187,7 +188,10 @@ export function ScheduleList({ entries }: { entries: readonly JsonMap[] }) {
   if (entries.length === 0) return <DiaryEmpty icon="calendar-month-outline" text="Нет уроков" />;
   const blue = diaryText(DiaryColors.blue, colors.brightness);
   return (
-    <ScrollView contentContainerStyle={[styles.column, styles.list]}>
+    <ScrollView
+      contentContainerStyle={[styles.column, styles.list]}
+      {...scrollRegion('Расписание')}
+    >
       {scheduleGroups(entries).map((group, g) => (
         <View key={`${g}-${group.date}`} style={[styles.group, g > 0 && styles.groupGap]}>
           <Text

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { ApiClient } from '@/core/network/ApiClient';
 import { AppRouter } from '@/core/router/AppRouter';
@@ -6,6 +7,7 @@ import { json, ScriptedApi } from '@/features/parent/testing/scriptedApi';
 import { FakeUrlLauncher } from '@/platform/urlLauncher/fake';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
+import { HomeworkList, MarksList, ScheduleList } from './DiaryTabPages';
 import { lessonDetail, markColor, markDetail, scheduleGroups } from './diaryLists';
 import { SchoolConnectState } from './SchoolConnectScreen';
 import { SchoolDiaryScreen, SchoolDiaryState } from './SchoolDiaryScreen';
@@ -80,6 +82,20 @@ describe('the diary lists', () => {
     ).toBe('08:30 - 09:15 • Каб. 204 • Петрова');
     expect(lessonDetail({ start_time: '08:30', room: '' })).toBe('');
   });
+
+  test.each([
+    ['homework', HomeworkList, { subject: 'Математика', task: '№ 12' }, 'Задания'],
+    ['marks', MarksList, { subject: 'Математика', value: '5' }, 'Оценки'],
+    ['timetable', ScheduleList, { subject: 'Математика', date: 'Пн' }, 'Расписание'],
+  ])(
+    'on the web the %s list, with nothing to focus in it, is a named region the keyboard reaches',
+    (_, List, entry, label) => {
+      const os = jest.replaceProperty(Platform, 'OS', 'web');
+      renderWithProviders(<List entries={[entry]} />);
+      os.restore();
+      expect(screen.getByLabelText(label).props).toMatchObject({ tabIndex: 0, role: 'region' });
+    },
+  );
 });
 
 function showDiary(api: ScriptedApi, childId: number | null, childName?: string) {

@@ -10,6 +10,8 @@ import {
 
 import { useAppColors } from '@/core/theme/ColorContext';
 
+import { TapArea } from './TapArea';
+
 export type Inset =
   | number
   | {
@@ -28,6 +30,11 @@ export interface AppCardProps {
   /** Space between the card's edge and its content; 16 on all sides unless told. */
   inset?: Inset;
   onTap?: () => void;
+  /**
+   * The card holds buttons of its own: it still answers `onTap` anywhere else, but is no button
+   * around them; a `TapAreaButton` inside it carries the action (see `TapArea`).
+   */
+  holdsButtons?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
@@ -49,6 +56,7 @@ export function AppCard({
   children,
   inset = 16,
   onTap,
+  holdsButtons = false,
   style,
   testID,
   accessibilityLabel,
@@ -67,6 +75,23 @@ export function AppCard({
       </View>
     );
   }
+  const pressedStyle = (pressed: boolean) =>
+    pressed && Platform.OS !== 'android'
+      ? { backgroundColor: colors.adaptiveSurfaceVariant }
+      : null;
+  if (holdsButtons) {
+    return (
+      <View style={surface} testID={testID}>
+        <TapArea
+          onPress={onTap}
+          androidRipple={{ color: colors.adaptiveDivider }}
+          style={pressedStyle}
+        >
+          {content}
+        </TapArea>
+      </View>
+    );
+  }
   return (
     <View style={surface} testID={testID}>
       <Pressable
@@ -74,11 +99,7 @@ export function AppCard({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         android_ripple={{ color: colors.adaptiveDivider }}
-        style={({ pressed }) =>
-          pressed && Platform.OS !== 'android'
-            ? { backgroundColor: colors.adaptiveSurfaceVariant }
-            : null
-        }
+        style={({ pressed }) => pressedStyle(pressed)}
       >
         {content}
       </Pressable>

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { PageController, PageView } from './PageView';
 import { swipe } from './swipeForTests';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function setup(pageCount = 3) {
   const controller = new PageController(0);
@@ -72,4 +75,16 @@ test('only the current page is offered to screen readers', () => {
   act(() => controller.jumpToPage(1));
   expect(screen.queryByText('Страница 0')).toBeNull();
   expect(screen.getByText('Страница 1')).toBeOnTheScreen();
+});
+
+test('on the web the pages off screen are inert: nothing on them takes the focus or a click', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const { controller } = setup();
+  const inert = () =>
+    [0, 1, 2].map(
+      (i) => screen.getByTestId(`pages-page-${i}`, { includeHiddenElements: true }).props.inert,
+    );
+  expect(inert()).toEqual([undefined, true, true]);
+  act(() => controller.jumpToPage(1));
+  expect(inert()).toEqual([true, undefined, true]);
 });

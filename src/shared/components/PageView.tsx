@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { outOfReach } from '@/core/accessibility';
+
 import { useColumnDimensions } from './PhoneColumn';
 import { InViewContext } from './usePageShown';
 
@@ -186,7 +188,7 @@ export interface PageViewProps {
 /**
  * A row of full-width pages swiped sideways, one at a time, driven by a `PageController`.
  * It follows the finger (touch or mouse) and settles on the nearest page, or on the next
- * one after a quick flick. Pages off screen are hidden from screen readers.
+ * one after a quick flick. Pages off screen are out of reach of screen readers and the keyboard.
  */
 export function PageView({
   controller,
@@ -266,9 +268,7 @@ export function PageView({
       <View
         key={i}
         style={[styles.page, { width: pageWidth }]}
-        accessibilityElementsHidden={hidden}
-        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={hidden}
+        {...outOfReach(hidden)}
         testID={testID ? `${testID}-page-${i}` : undefined}
       >
         <InViewContext.Provider value={viewInView && i >= inView[0] && i <= inView[1]}>

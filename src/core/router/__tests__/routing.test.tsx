@@ -1,5 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { createProviders } from '../../../../test/renderWithProviders';
 import { AppRouter } from '../AppRouter';
@@ -301,5 +301,24 @@ describe('AppRouter', () => {
     expect(screen.getByText('name: «Маша»')).toBeTruthy();
     act(() => AppRouter.go('/parent/session/abc'));
     expect(screen.getByText('id: 0')).toBeTruthy();
+  });
+});
+
+describe('the page under the top one', () => {
+  test('on the web a page with another over it is inert until it is on top again', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    renderApp('/');
+    act(() => AppRouter.push('/auth/login'));
+    const inert = (name: string) => {
+      for (let node = screen.getByText(name, { includeHiddenElements: true }).parent; node;) {
+        if (node.props.inert === true) return true;
+        node = node.parent;
+      }
+      return false;
+    };
+    expect([inert('start'), inert('login')]).toEqual([true, false]);
+    act(() => AppRouter.pop());
+    expect(inert('start')).toBe(false);
+    os.restore();
   });
 });
