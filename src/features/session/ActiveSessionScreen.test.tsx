@@ -55,6 +55,15 @@ const advance = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 const circleSize = () => StyleSheet.flatten(screen.getByTestId('avatar-circle').props.style).width;
+/** The platform back's handlers as the page adds and removes them (restored after each test). */
+function platformBacks(): (() => boolean | null | undefined)[] {
+  const backs: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    backs.push(handler);
+    return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+  });
+  return backs;
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -191,11 +200,7 @@ describe('the session page', () => {
   });
 
   test('the platform back asks first: "Продолжить" keeps the lesson, "Прервать" ends it', async () => {
-    const backs: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      backs.push(handler);
-      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
-    });
+    const backs = platformBacks();
     try {
       await renderSession({ assignment: '', cameras: [] });
       await advance(5000);
@@ -230,16 +235,11 @@ describe('the session page', () => {
       expect(backs).toHaveLength(0);
     } finally {
       act(() => closeDialog());
-      spy.mockRestore();
     }
   });
 
   test('a lesson that ends on its own while "Прервать урок?" is open takes the question away', async () => {
-    const backs: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      backs.push(handler);
-      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
-    });
+    const backs = platformBacks();
     try {
       await renderSession({ assignment: '', cameras: [], reduceMotion: true });
       await advance(5000);
@@ -252,7 +252,6 @@ describe('the session page', () => {
       expect(currentDialog()).toBeNull();
     } finally {
       act(() => closeDialog());
-      spy.mockRestore();
     }
   });
 
