@@ -1,7 +1,23 @@
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useAppColors } from '@/core/theme/ColorContext';
+import type { PickedFile } from '@/platform/documentPicker';
+
+/**
+ * The files attached to a message. `filesRef` holds the newest list also between two renders,
+ * so a pick adds to what the previous pick left even before the page has drawn it.
+ */
+export function usePickedFiles() {
+  const [files, setFilesState] = useState<PickedFile[]>([]);
+  const filesRef = useRef<PickedFile[]>([]);
+  const setFiles = useCallback((next: PickedFile[] | ((current: PickedFile[]) => PickedFile[])) => {
+    filesRef.current = typeof next === 'function' ? next(filesRef.current) : next;
+    setFilesState(filesRef.current);
+  }, []);
+  return { files, filesRef, setFiles };
+}
 
 /** One chip per attached file: its name (cut when long) and a cross that removes it. */
 export function FileChips({

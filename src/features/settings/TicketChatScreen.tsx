@@ -23,12 +23,12 @@ import { useAppTheme } from '@/core/theme/hooks';
 import { withOpacity } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/core/AppServices';
-import { getDocumentPicker, type PickedFile } from '@/platform/documentPicker';
+import { getDocumentPicker } from '@/platform/documentPicker';
 import { AppTitleBar } from '@/shared/components/AppTitleBar';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/shared/components/PhoneColumn';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
-import { FileChips } from './FileChips';
+import { FileChips, usePickedFiles } from './FileChips';
 import {
   MAX_FILE_BYTES,
   TOO_MANY_FILES_TEXT,
@@ -84,13 +84,7 @@ export function TicketChatScreen({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const [files, setFilesState] = useState<PickedFile[]>([]);
-  // The list a pick adds to: the newest one, also between two renders.
-  const filesRef = useRef<PickedFile[]>([]);
-  const setFiles = useCallback((next: PickedFile[] | ((current: PickedFile[]) => PickedFile[])) => {
-    filesRef.current = typeof next === 'function' ? next(filesRef.current) : next;
-    setFilesState(filesRef.current);
-  }, []);
+  const { files, filesRef, setFiles } = usePickedFiles();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const path = `${SUPPORT_PATH}/${id}`;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -8,11 +8,11 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { AppTypography } from '@/core/theme/AppTypography';
 import { useAppTheme } from '@/core/theme/hooks';
 import { useMountedRef } from '@/core/useMountedRef';
-import { getDocumentPicker, type PickedFile } from '@/platform/documentPicker';
+import { getDocumentPicker } from '@/platform/documentPicker';
 import { showSnackBar } from '@/shared/components/SnackBarHost';
 
 import { CountedField } from './CountedField';
-import { FileChips } from './FileChips';
+import { FileChips, usePickedFiles } from './FileChips';
 import { FormDialog } from './FormDialog';
 import {
   MAX_FILE_BYTES,
@@ -39,13 +39,7 @@ export function TicketFormDialog({
   const theme = useAppTheme();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [files, setFilesState] = useState<PickedFile[]>([]);
-  // The list a pick adds to: the newest one, also between two renders.
-  const filesRef = useRef<PickedFile[]>([]);
-  const setFiles = useCallback((next: PickedFile[] | ((current: PickedFile[]) => PickedFile[])) => {
-    filesRef.current = typeof next === 'function' ? next(filesRef.current) : next;
-    setFilesState(filesRef.current);
-  }, []);
+  const { files, filesRef, setFiles } = usePickedFiles();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
