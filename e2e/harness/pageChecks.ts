@@ -175,8 +175,6 @@ export async function checkPage(
   const problems: string[] = [];
   const admin = new URL(page.url()).pathname.startsWith('/admin');
   const texts = await pageTexts(page);
-  // The range picker's typed-date fields carry no label of their own (the library's).
-  const picker = texts.includes('Select period');
   for (const text of latinTexts(texts, admin)) {
     problems.push(`not in Russian: "${text.slice(0, 100)}"`);
   }
@@ -186,8 +184,7 @@ export async function checkPage(
       .map((n) => `${n.target.join(' ')} ${n.html}`)
       .join('\n      ');
     const line = `accessibility ${v.id}: ${v.help}\n      ${where}`;
-    if (picker && v.id === 'label') log(`page check ${label}: still open, ${line}`);
-    else problems.push(line);
+    problems.push(line);
   }
   if (problems.length === 0) return;
   const message = `${label} (${page.url()}):\n  ${problems.join('\n  ')}`;
