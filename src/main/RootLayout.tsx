@@ -18,9 +18,10 @@ main();
  * a phone-wide column on a wide window.
  */
 export function RootLayout() {
-  // On the web this module may be loaded before the router has read its files (the entry loads
-  // the opening page's code first), so `main` found no pages to guard: they are guarded here,
-  // before any of them is built.
+  // A page whose code fails to arrive shows the error view instead of failing the app. Guarded
+  // here, at the root's first drawing: the router has read its files by then (on the web this
+  // module can load before it has, since the entry fetches the opening page's code first) and
+  // has built none of the pages yet.
   useState(guardRouterPageLoads);
   useEffect(() => startAppPreload(), []);
   return (
