@@ -3,7 +3,7 @@ import { NetworkError } from '@/platform/http/types';
 import { FakePreferenceStore } from '@/platform/preferences/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 
-import { ApiClient } from './ApiClient';
+import { AHEAD_MS, ApiClient, EARLY_ANSWERS_GLOBAL } from './ApiClient';
 
 const BASE = 'http://svc.test';
 
@@ -162,6 +162,70 @@ describe('answer cache', () => {
     await late;
     await settle();
     expect(await preferences.keys()).toEqual(['theme_mode']);
+  });
+});
+
+describe('answers asked for ahead of their page', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
+  });
+
+  it('gives a prefetched answer to the first get of its path only', async () => {
+    const { api, http } = await signedIn();
+    http.on('GET', '/api/v1/children', json(200, [1]), json(200, [1, 2]));
+    api.prefetch(['/api/v1/children', '/api/v1/reports/daily?child=first']);
+    expect(http.requests).toHaveLength(2);
+    await expect(api.get('/api/v1/children')).resolves.toEqual(json(200, [1]));
+    await api.get('/api/v1/reports/daily', { child: 'first' });
+    expect(http.requests).toHaveLength(2);
+    await expect(api.get('/api/v1/children')).resolves.toEqual(json(200, [1, 2]));
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['too late to take', (api: ApiClient) => void api, true],
+    ['of an account that signed out since', (api: ApiClient) => api.clearTokens(), false],
+  ])('asks again for an answer %s', async (_name, between, late) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { api, http } = await signedIn();
+    http.on('GET', '/api/v1/children', json(200, [1]), json(200, [2]));
+    api.prefetch(['/api/v1/children']);
+    if (late) jest.advanceTimersByTime(AHEAD_MS + 1);
+    await between(api);
+    await expect(api.get('/api/v1/children')).resolves.toEqual(json(200, [2]));
+    expect(http.sent('/api/v1/children')).toHaveLength(2);
+  });
+
+  it('takes what the page start sent with the token held, caching it; a 401 asks anew', async () => {
+    const scope = globalThis as Record<string, unknown>;
+    scope[EARLY_ANSWERS_GLOBAL] = {
+      token: 'a1',
+      at: Date.now(),
+      answers: {
+        [`${BASE}/api/v1/children`]: Promise.resolve({ status: 200, body: '[7]' }),
+        [`${BASE}/api/v1/notifications`]: Promise.resolve({ status: 401, body: '{}' }),
+      },
+    };
+    const { api, http, preferences } = await signedIn('a1');
+    expect(scope[EARLY_ANSWERS_GLOBAL]).toBeUndefined();
+    http.on('GET', '/api/v1/notifications', json(200, []));
+    await expect(api.get('/api/v1/children')).resolves.toEqual({ status: 200, body: '[7]' });
+    await api.get('/api/v1/notifications');
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/notifications`]);
+    await settle();
+    expect(await preferences.getString('httpcache:/api/v1/children')).toBe('[7]');
+  });
+
+  it('leaves alone what the page start sent with another token', async () => {
+    (globalThis as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL] = {
+      token: 'old',
+      at: Date.now(),
+      answers: { [`${BASE}/api/v1/children`]: Promise.resolve({ status: 200, body: '[7]' }) },
+    };
+    const { api, http } = await signedIn('a1');
+    http.on('GET', '/api/v1/children', json(200, [8]));
+    await expect(api.get('/api/v1/children')).resolves.toEqual(json(200, [8]));
   });
 });
 

@@ -8,6 +8,7 @@ import {
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
 import { getSecureStore, type SecureStore } from '@/platform/secureStore';
 
+import { ACCESS_TOKEN_KEY, EARLY_ANSWERS_GLOBAL, type EarlyAnswers } from './earlyAnswers';
 import { decodeMap, readString } from './json';
 
 /** An answer of the service: the status code and the body text. */
@@ -61,12 +62,23 @@ export interface ApiClientPorts {
   preferences?: PreferenceStore;
 }
 
-export const ACCESS_TOKEN_KEY = 'access_token';
+export { ACCESS_TOKEN_KEY, EARLY_ANSWERS_GLOBAL };
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const CACHE_PREFIX = 'httpcache:';
 /** The longest body (in UTF-16 code units) the answer cache keeps. */
 export const CACHE_LIMIT = 307_200;
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 30_000;
+/** How long an answer asked for ahead of its page waits for the page to take it. */
+export const AHEAD_MS = 15_000;
+
+/** A GET started before the page that needs it asked (see `ApiClient.prefetch`). */
+interface AheadAnswer {
+  account: number;
+  startedAt: number;
+  answer: Promise<ApiResponse | null>;
+  /** Sent by the web page's start, outside this client: kept in the answer cache when taken. */
+  early: boolean;
+}
 
 const REFRESH_PATH = '/api/v1/auth/refresh';
 /** Answers that must never be kept on the device: the account's full data export. */
@@ -113,6 +125,8 @@ export class ApiClient {
   private account = 0;
   /** The renewal in flight; every 401 meeting it waits for the same one. */
   private renewal: Promise<boolean> | null = null;
+  /** GETs started ahead of their page, by address; each is taken once. */
+  private readonly ahead = new Map<string, AheadAnswer>();
 
   constructor(
     readonly baseUrl: string,
@@ -151,7 +165,63 @@ export class ApiClient {
     ]);
     this.accessToken = access || null;
     this.refreshToken = refresh || null;
+    this.adoptEarlyAnswers();
     if (this.accessToken === null) await this.clearCache();
+  }
+
+  /**
+   * Takes over the GETs that the web page's start sent with the token now held, so that the page
+   * they are for takes their answers instead of asking again. Sent with another token (or none
+   * held now), they are left alone.
+   */
+  private adoptEarlyAnswers(): void {
+    const scope = globalThis as Record<string, unknown>;
+    const early = scope[EARLY_ANSWERS_GLOBAL] as EarlyAnswers | undefined;
+    delete scope[EARLY_ANSWERS_GLOBAL];
+    if (!early || typeof early !== 'object' || early.token !== this.accessToken) return;
+    if (this.accessToken === null || typeof early.answers !== 'object') return;
+    for (const [location, answer] of Object.entries(early.answers)) {
+      this.ahead.set(location, {
+        account: this.account,
+        startedAt: Number(early.at) || 0,
+        // A refused token is renewed by the page's own request, as any other 401.
+        answer: Promise.resolve(answer).then(
+          (r) => (r && typeof r.body === 'string' && r.status !== 401 ? r : null),
+          () => null,
+        ),
+        early: true,
+      });
+    }
+  }
+
+  /**
+   * Starts now the GETs that a page about to open makes first (the dashboard, once the sign-in
+   * has answered), so that their round trip runs while the page is being drawn. The page's own
+   * `get` of the same path within AHEAD_MS, by the same account, takes the answer, once.
+   */
+  prefetch(paths: readonly string[]): void {
+    const startedAt = Date.now();
+    for (const path of paths) {
+      const location = this.baseUrl + path;
+      this.ahead.set(location, {
+        account: this.account,
+        startedAt,
+        answer: this._fetchGet(location).catch(() => null),
+        early: false,
+      });
+    }
+  }
+
+  /** The answer started ahead for `location`, taken: null when there is none fit to take. */
+  private takeAhead(location: string): AheadAnswer | null {
+    const now = Date.now();
+    for (const [key, entry] of this.ahead) {
+      if (now - entry.startedAt > AHEAD_MS || entry.account !== this.account)
+        this.ahead.delete(key);
+    }
+    const entry = this.ahead.get(location) ?? null;
+    this.ahead.delete(location);
+    return entry;
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
@@ -172,6 +242,7 @@ export class ApiClient {
     this.refreshToken = null;
     this.account += 1;
     this.renewal = null;
+    this.ahead.clear();
     try {
       await Promise.all([
         this.secureStore.deleteItem(ACCESS_TOKEN_KEY),
@@ -195,6 +266,19 @@ export class ApiClient {
 
   async get(path: string, queryParams?: Record<string, string>): Promise<ApiResponse> {
     const location = this._location(path, queryParams);
+    const ahead = this.takeAhead(location);
+    if (ahead) {
+      const answer = await ahead.answer;
+      if (answer !== null && ahead.account === this.account) {
+        if (ahead.early && answer.status === 200) void this._cacheGet(location, answer.body);
+        return answer;
+      }
+    }
+    return this._fetchGet(location);
+  }
+
+  /** A GET sent now; its 200 is kept in the answer cache, which also serves it without a network. */
+  private async _fetchGet(location: string): Promise<ApiResponse> {
     const account = this.account;
     let response: ApiResponse;
     try {

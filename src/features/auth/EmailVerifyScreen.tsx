@@ -14,7 +14,7 @@ import { CodeField } from './AuthFields';
 import { AuthScaffold, BusySpinner, CodeHeader, PromptRow, TextButton } from './AuthScaffold';
 import { caughtText, VERIFY_CONFIRM_PATH, VERIFY_RESEND_PATH } from './codeRequests';
 import { useCodeForm } from './formSubmit';
-import { preloadDashboard } from './preloadDashboard';
+import { openDashboard, preloadDashboard } from './preloadDashboard';
 
 /** Confirms a new account's address with the mailed code; it may also be done later. */
 export function EmailVerifyScreen() {
@@ -35,7 +35,7 @@ export function EmailVerifyScreen() {
       VERIFY_CONFIRM_PATH,
       () => ({ email, code: code.text.trim() }),
       'Email подтверждён!',
-      () => AppRouter.go('/parent/dashboard'),
+      () => openDashboard(api),
     );
 
   const resend = async () => {

@@ -82,6 +82,11 @@ test('signs in with the login trimmed and the password as typed, then goes to th
   });
   expect(auth.isSignedIn).toBe(true);
   expect(AppRouter.go).toHaveBeenCalledWith('/parent/dashboard');
+  // The dashboard's first requests leave with the new token before its page is drawn.
+  const children = http.sent('/api/v1/children', 'GET');
+  expect(children).toHaveLength(1);
+  expect(children[0].headers.Authorization).toBe(`Bearer ${TOKENS.access_token}`);
+  expect(http.sent('/api/v1/reports/daily?child=first')).toHaveLength(1);
   expect(analytics.trackLogin).toHaveBeenCalledTimes(1);
   expect(snackText()).toBeNull();
 });

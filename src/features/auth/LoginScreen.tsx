@@ -11,12 +11,12 @@ import { FormController, TextFieldController } from '@/shared/components/TextFie
 
 import { AuthScaffold, BusySpinner, PromptRow, TextButton } from './AuthScaffold';
 import { submitAccountForm } from './formSubmit';
-import { DASHBOARD_PATH, preloadDashboard } from './preloadDashboard';
+import { openDashboard, preloadDashboard } from './preloadDashboard';
 import { EMAIL_HINT, validateLogin, validateLoginPassword } from './validators';
 
 /** Sign-in of a parent with an e-mail (or telephone) and a password. */
 export function LoginScreen() {
-  const { auth } = useServices();
+  const { api, auth } = useServices();
   const busy = useNotifier(auth, (a) => a.isBusy);
   const [login] = useState(() => new TextFieldController());
   const [password] = useState(() => new TextFieldController());
@@ -30,7 +30,7 @@ export function LoginScreen() {
       form,
       mounted,
       () => auth.login(login.text.trim(), password.text),
-      () => AppRouter.go(DASHBOARD_PATH),
+      () => openDashboard(api),
     );
 
   return (

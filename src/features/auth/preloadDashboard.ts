@@ -1,6 +1,9 @@
+import type { ApiClient } from '@/core/network/ApiClient';
+import { AppRouter } from '@/core/router/AppRouter';
 import { preloadPagesSoon } from '@/core/router/preloadPages';
 import { preloadFontFaces } from '@/core/theme/appFonts';
 import { interFamily } from '@/core/theme/fonts';
+import { DASHBOARD_FIRST_GETS } from '@/features/parent/dashboardLoad';
 
 export const DASHBOARD_PATH = '/parent/dashboard';
 
@@ -13,4 +16,13 @@ export const DASHBOARD_PATH = '/parent/dashboard';
 export function preloadDashboard(): () => void {
   preloadFontFaces(([400, 500, 600, 700] as const).map(interFamily));
   return preloadPagesSoon([DASHBOARD_PATH]);
+}
+
+/**
+ * Opens the dashboard once the parent is signed in, its first requests already on their way:
+ * their round trip runs while the page is being drawn.
+ */
+export function openDashboard(api: Pick<ApiClient, 'prefetch'>): void {
+  api.prefetch(DASHBOARD_FIRST_GETS);
+  AppRouter.go(DASHBOARD_PATH);
 }

@@ -3,31 +3,28 @@ import type { ApiClient } from '@/core/network/ApiClient';
 import { decodeMap } from '@/core/network/json';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import {
-  NOTIFICATIONS_PATH,
   parseNotifications,
   unreadCount,
   type NotificationRecord,
 } from '@/features/notifications/notificationRecords';
 
 import {
-  CHILDREN_PATH,
   diaryRoute,
   parseChildren,
   parseLiveSessions,
   type ChildRecord,
   type LiveSessionEntry,
 } from './childRecords';
+import { DASHBOARD_GETS } from './dashboardLoad';
 import { displayNameOf } from './dashboardTexts';
 import { PageState } from '@/core/PageState';
 import { parseReport, reportChildId, type ReportRecord } from './reportRecords';
-import { countPending, parseRedemptions, REDEMPTIONS_PATH } from './rewardRecords';
+import { countPending, parseRedemptions } from './rewardRecords';
 import { sharedGet } from './sharedGet';
 
 export const LIVE_POLL_MS = 10_000;
-export const ACTIVE_SESSIONS_PATH = '/api/v1/sessions/active';
-const PROFILE_PATH = '/api/v1/profile/me';
+export const ACTIVE_SESSIONS_PATH = DASHBOARD_GETS.live;
 const DAILY_REPORT_PATH = '/api/v1/reports/daily';
-const HOMEWORK_LIST_PATH = '/api/v1/homework/parent/list';
 
 /** The figures of today's report with the name of the child they are about. */
 export interface TodayReport {
@@ -117,17 +114,17 @@ export class DashboardState extends PageState {
     const api = this.api;
     const parts: (() => Promise<void>)[] = [
       async () => {
-        const profile = await api.get(PROFILE_PATH);
+        const profile = await api.get(DASHBOARD_GETS.profile);
         if (this.shown && profile.status === 200) {
           this.name = displayNameOf(decodeMap(profile.body));
         }
       },
       async () => {
-        const firstReport = api.get(DAILY_REPORT_PATH, { child: 'first' }).then(
+        const firstReport = api.get(DASHBOARD_GETS.firstReport).then(
           (answer) => answer,
           () => null,
         );
-        const kids = await api.get(CHILDREN_PATH);
+        const kids = await api.get(DASHBOARD_GETS.children);
         if (!this.shown || kids.status !== 200) return;
         this.children = parseChildren(kids.body);
         const first = this.children[0];
@@ -141,19 +138,19 @@ export class DashboardState extends PageState {
         }
       },
       async () => {
-        const inbox = await api.get(NOTIFICATIONS_PATH);
+        const inbox = await api.get(DASHBOARD_GETS.inbox);
         if (this.shown && inbox.status === 200) {
           this.notifications = parseNotifications(inbox.body);
         }
       },
       async () => {
-        const requests = await sharedGet(api, REDEMPTIONS_PATH);
+        const requests = await sharedGet(api, DASHBOARD_GETS.requests);
         if (this.shown && requests.status === 200) {
           this.pending = countPending(parseRedemptions(requests.body));
         }
       },
       async () => {
-        const checks = await api.get(HOMEWORK_LIST_PATH, { status_filter: 'sent_to_parent' });
+        const checks = await api.get(DASHBOARD_GETS.checks);
         if (!this.shown || checks.status !== 200) return;
         const list: unknown = JSON.parse(checks.body);
         if (!Array.isArray(list)) throw new TypeError('the homework list is not a list');

@@ -40,7 +40,7 @@ export class ScriptedApi {
 
   get = (path: string, query?: Record<string, string>) => {
     const search = query ? `?${new URLSearchParams(query).toString()}` : '';
-    return this.answer('GET', path, `${path}${search}`);
+    return this.answer('GET', path.split('?')[0], `${path}${search}`);
   };
   post = (path: string, body?: object) => this.answer('POST', path.split('?')[0], path, body);
   patch = (path: string, body?: object) => this.answer('PATCH', path.split('?')[0], path, body);
