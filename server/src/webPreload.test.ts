@@ -3,6 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import {
+  ACCESS_TOKEN_KEY,
+  EARLY_ANSWERS_GLOBAL,
+  type EarlyAnswers,
+} from '../../src/core/network/earlyAnswers';
+import { DASHBOARD_FIRST_GETS } from '../../src/features/parent/dashboardLoad';
 import { writePreloadHints } from './webPreload';
 
 const JS = '/_expo/static/js/web';
@@ -41,12 +47,13 @@ function webDir(entry: string): string {
 }
 
 /** What the page's hint script asks for when the page opens at `pathname`. */
-function hintsAt(html: string, pathname: string): string[] {
+function hintsAt(html: string, pathname: string, page: Record<string, unknown> = {}): string[] {
   const script = /<script id="tamsel-preload">([\s\S]*?)<\/script>/.exec(html);
   if (!script) return [];
   const links: string[] = [];
   vm.runInNewContext(script[1], {
-    location: { pathname },
+    ...page,
+    location: { pathname, origin: 'http://family.test' },
     document: {
       createElement: () => ({}),
       head: {
@@ -93,6 +100,44 @@ describe('preload hints in index.html', () => {
     // Written once: a second pass (a service restarting over the folder) leaves the page as is.
     expect(writePreloadHints(root)).toBe(false);
     expect(fs.readFileSync(path.join(root, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  test("send the dashboard's first GETs with the tab's token and leave their answers", async () => {
+    const root = webDir(ROUTE_TABLE);
+    writePreloadHints(root);
+    const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    const open = (pathname: string, token: string | null) => {
+      const sent: { url: string; auth: string }[] = [];
+      const window: Record<string, unknown> = {};
+      hintsAt(html, pathname, {
+        window,
+        sessionStorage: { getItem: (key: string) => (key === ACCESS_TOKEN_KEY ? token : null) },
+        fetch: async (url: string, init: { headers: Record<string, string> }) => {
+          sent.push({ url, auth: init.headers.Authorization });
+          if (url.endsWith('/notifications')) throw new TypeError('Failed to fetch');
+          return { status: 200, text: async () => JSON.stringify(url) };
+        },
+      });
+      return { sent, early: window[EARLY_ANSWERS_GLOBAL] as EarlyAnswers | undefined };
+    };
+
+    const { sent, early } = open('/parent/dashboard', 'a1');
+    expect(sent.map((r) => r.url)).toEqual([...DASHBOARD_FIRST_GETS]);
+    expect(new Set(sent.map((r) => r.auth))).toEqual(new Set(['Bearer a1']));
+    expect(early?.token).toBe('a1');
+    expect(await early?.answers['http://family.test/api/v1/children']).toEqual({
+      status: 200,
+      body: '"/api/v1/children"',
+    });
+    // A request that got no answer is left as none, never as a rejection nobody catches.
+    await expect(early?.answers['http://family.test/api/v1/notifications']).resolves.toBeNull();
+
+    for (const [pathname, token] of [
+      ['/parent/dashboard', null],
+      ['/parent/session/42', 'a1'],
+    ] as const) {
+      expect(open(pathname, token)).toEqual({ sent: [], early: undefined });
+    }
   });
 
   test('an entry without the route table leaves index.html as it was', () => {

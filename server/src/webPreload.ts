@@ -38,6 +38,27 @@ const PAGE_FONTS: { route: string; fonts: string[] }[] = [
   },
 ];
 
+/**
+ * The GETs a page makes first, sent by the page's start with the stored token when that page is
+ * opened by its address, so that they travel while the code arrives and runs. The app takes
+ * their answers over from the window's `EARLY_ANSWERS_GLOBAL`; its tests hold these names and
+ * lists equal to the app's own.
+ */
+const PAGE_GETS: Record<string, readonly string[]> = {
+  'parent/dashboard': [
+    '/api/v1/profile/me',
+    '/api/v1/reports/daily?child=first',
+    '/api/v1/children',
+    '/api/v1/notifications',
+    '/api/v1/rewards/redemptions',
+    '/api/v1/homework/parent/list?status_filter=sent_to_parent',
+    '/api/v1/sessions/active',
+  ],
+};
+/** Where the app's key store keeps the access token on the web (the tab's `sessionStorage`). */
+const ACCESS_TOKEN_KEY = 'access_token';
+const EARLY_ANSWERS_GLOBAL = '__tamselEarlyAnswers';
+
 /** A route file's entry in the router's table: `"./parent/dashboard.tsx":{…get:()=>r(d[1])(d[37],d.paths)}`. */
 const ROUTE_ENTRY =
   /"\.\/([^"]+)\.tsx":\{enumerable:!0,get:\(\)=>[\w$]+\([\w$]+\[\d+\]\)\([\w$]+\[(\d+)\],[\w$]+\.paths\)\}/g;
@@ -77,18 +98,21 @@ function* filesUnder(dir: string): Generator<string> {
 
 /**
  * The script written into `index.html`: it reads the address being opened and adds a preload
- * for the layouts' chunks, the page's chunk and the fonts its pages draw first. `[param]`
- * segments match any segment.
+ * for the layouts' chunks, the page's chunk and the fonts its pages draw first; for a page with
+ * first GETs, and a token in the tab's key store, it sends them and leaves their answers for the
+ * app. `[param]` segments match any segment.
  */
 export function preloadScript(
   routes: Map<string, string>,
   fonts: Record<string, string[]>,
+  gets: Record<string, readonly string[]> = PAGE_GETS,
 ): string {
   const table = Object.fromEntries(routes);
   return `<script id="${MARK}">
       (function () {
         var chunks = ${JSON.stringify(table)};
         var fonts = ${JSON.stringify(fonts)};
+        var gets = ${JSON.stringify(gets)};
         var parts = location.pathname.split('/').filter(Boolean);
         var route = null;
         for (var name in chunks) {
@@ -103,6 +127,25 @@ export function preloadScript(
           if (same && !/\\[/.test(name)) break;
         }
         if (route === null) return;
+        var token = null;
+        try {
+          token = gets[route] ? sessionStorage.getItem(${JSON.stringify(ACCESS_TOKEN_KEY)}) : null;
+        } catch (e) {}
+        if (token) {
+          var answers = {};
+          gets[route].forEach(function (p) {
+            answers[location.origin + p] = fetch(p, { headers: { Authorization: 'Bearer ' + token } })
+              .then(function (r) {
+                return r.text().then(function (body) {
+                  return { status: r.status, body: body };
+                });
+              })
+              .catch(function () {
+                return null;
+              });
+          });
+          window[${JSON.stringify(EARLY_ANSWERS_GLOBAL)}] = { token: token, at: Date.now(), answers: answers };
+        }
         var add = function (href, as) {
           var link = document.createElement('link');
           link.rel = 'preload';
