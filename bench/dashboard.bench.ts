@@ -7,9 +7,16 @@
  *   after the sign-in: from the tap on "Войти" to today's figures of the first child drawn;
  *   opened by its address: from a reload of the dashboard (signed in) to the same figures.
  *
- * Each row is the median of the pairs' ratios, latency against none: what waiting on the
- * network adds to what the page costs anyway. Requests that wait for one another add a round
- * trip each; requests sent together, and sent while the page is still being drawn, add one.
+ * What waiting on the network adds to what the page costs anyway, as the median of the pairs:
+ * requests that wait for one another add a round trip each; requests sent together, while the
+ * page is still being drawn, add one between them.
+ *
+ *   after the sign-in, as a ratio, latency against none: the sign-in's own answer is a round
+ *     trip no page can do without, and the dashboard's requests leave the moment it arrives;
+ *   opened by its address, in round trips: the document itself is one that no page served from
+ *     the network can do without (as a ratio it alone makes 1 + 150 ms over the page's own time,
+ *     about 1.3× here); the page's requests leave with the document's first script, so the
+ *     latency should add no second one.
  *
  * `BENCH_WEB_DIR` reuses an existing export; otherwise the app is exported afresh.
  */
@@ -26,6 +33,8 @@ const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
 const PAIRS = 7;
 const GOAL = 1.3;
+/** Round trips of latency that opening the dashboard by its address may add: the document's. */
+const RELOAD_ROUND_TRIPS_GOAL = 1.3;
 const WAIT_LIMIT_MS = 30_000;
 const phone = { width: 412, height: 915 };
 
@@ -174,23 +183,28 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       );
     show('the dashboard after the sign-in', runs.signIn);
     show('the dashboard reloaded', reloads);
-    const row = (measure: string, value: number): BenchRow => ({
-      measure,
-      value: Math.round(value * 100) / 100,
-      unit: '×',
-      goal: `≤ ${GOAL}×`,
-      met: value <= GOAL,
-    });
+    const signInRatio = pairRatio(runs.signIn);
+    const reloadTrips = median(
+      reloads.slow.map((slow, i) => (slow - reloads.none[i]) / LATENCY_MS),
+    );
+    console.log(`the dashboard reloaded, latency against none: ${pairRatio(reloads).toFixed(2)}×`);
+    const round = (x: number) => Math.round(x * 100) / 100;
     return {
       rows: [
-        row(
-          `parent's dashboard from the tap on "Войти" to its figures, ${LATENCY_MS} ms latency against none, CPU ${CPU_SLOWDOWN}× slower (median of ${PAIRS} pairs; ${median(runs.signIn.none)} ms without)`,
-          pairRatio(runs.signIn),
-        ),
-        row(
-          `parent's dashboard opened by its address to its figures, ${LATENCY_MS} ms latency against none, CPU ${CPU_SLOWDOWN}× slower (median of ${PAIRS} pairs; ${median(reloads.none)} ms without)`,
-          pairRatio(reloads),
-        ),
+        {
+          measure: `parent's dashboard from the tap on "Войти" to its figures, ${LATENCY_MS} ms latency against none, CPU ${CPU_SLOWDOWN}× slower (median of ${PAIRS} pairs; ${median(runs.signIn.none)} ms without)`,
+          value: round(signInRatio),
+          unit: '×',
+          goal: `≤ ${GOAL}×`,
+          met: signInRatio <= GOAL,
+        },
+        {
+          measure: `parent's dashboard opened by its address to its figures: what ${LATENCY_MS} ms latency adds, in round trips, CPU ${CPU_SLOWDOWN}× slower (median of ${PAIRS} pairs; ${median(reloads.none)} ms without)`,
+          value: round(reloadTrips),
+          unit: 'round trips',
+          goal: `≤ ${RELOAD_ROUND_TRIPS_GOAL}`,
+          met: reloadTrips <= RELOAD_ROUND_TRIPS_GOAL,
+        },
       ],
     };
   } finally {
