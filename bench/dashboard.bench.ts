@@ -23,6 +23,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
+import { deliveredLesson } from '../e2e/harness/parent';
 import { repoRoot } from '../e2e/harness/paths';
 
 import { listen, startBenchService } from './localService';
@@ -71,26 +72,8 @@ async function family(base: string, n: number): Promise<Account> {
       device_os: 'android',
     });
     for (const ago of [2, 4]) {
-      const endedMs = Date.now() - ago * 60_000;
-      await api(
-        base,
-        '/sessions/offline-sync',
-        {
-          client_uuid: `bench-${n}-${String(child.id)}-${ago}`,
-          subject: 'Математика',
-          planned_duration_min: 25,
-          started_at: new Date(endedMs - 60_000).toISOString(),
-          finished_at: new Date(endedMs).toISOString(),
-          actual_duration_min: 1,
-          focus_score: 100,
-          points_earned: 28,
-          warnings_count: 0,
-          critical_events_count: 0,
-          status: 'completed',
-          events: [],
-        },
-        device.access_token as string,
-      );
+      const lesson = deliveredLesson('Математика', Date.now() - ago * 60_000);
+      await api(base, '/sessions/offline-sync', lesson, device.access_token as string);
     }
   }
   return account;

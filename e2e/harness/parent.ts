@@ -99,6 +99,28 @@ export async function deviceTokens(
 }
 
 /**
+ * A one-minute lesson as the offline outbox delivers it, ended at `endedMs`: all of it focused,
+ * no warning (the service pays 28 points for it), with the given events.
+ */
+export function deliveredLesson(subject: string, endedMs: number, events: object[] = []) {
+  const at = (sec: number) => new Date(endedMs - sec * 1000).toISOString();
+  return {
+    client_uuid: `lesson-${endedMs}-${subject.length}`,
+    subject,
+    planned_duration_min: 25,
+    started_at: at(60),
+    finished_at: at(0),
+    actual_duration_min: 1,
+    focus_score: 100,
+    points_earned: 28,
+    warnings_count: 0,
+    critical_events_count: 0,
+    status: 'completed',
+    events,
+  };
+}
+
+/**
  * A short lesson of the child through the service, as the offline outbox delivers it: one minute,
  * all of it focused, no warning (the service pays 28 points for it), with a pause. It ended
  * `endedMinAgo` minutes ago: lessons a minute or more apart each pay, as a minute pays only once.
@@ -120,20 +142,10 @@ export async function lessonThroughService(
   });
   const delivered = await ctx.api('/sessions/offline-sync', {
     token,
-    body: {
-      client_uuid: `lesson-${endedMs}-${subject.length}`,
-      subject,
-      planned_duration_min: 25,
-      started_at: at(60),
-      finished_at: at(0),
-      actual_duration_min: 1,
-      focus_score: 100,
-      points_earned: 28,
-      warnings_count: 0,
-      critical_events_count: 0,
-      status: 'completed',
-      events: [pause('pause_started', 40), pause('pause_finished', 30)],
-    },
+    body: deliveredLesson(subject, endedMs, [
+      pause('pause_started', 40),
+      pause('pause_finished', 30),
+    ]),
   });
   ctx.expect(delivered.status, 'the lesson delivery').toBe(201);
   return delivered.body.id as number;
