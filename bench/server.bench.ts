@@ -178,7 +178,7 @@ async function readCostAmidWrites(
   const after = await rateOfEach(server, writes, MEASURE_SEC);
   const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
   const reads = mix.requests / 2;
-  const readCost = (mix.cpuSeconds - (mix.requests / 2) * writeCost) / reads;
+  const readCost = (mix.cpuSeconds - reads * writeCost) / reads;
   return { readsPerCpuSecond: 1 / readCost, writesPerCpuSecond: 1 / writeCost };
 }
 
