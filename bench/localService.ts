@@ -151,12 +151,25 @@ export async function spawnService(
   return { ...service, dbFile };
 }
 
-/** Bare Fastify routes in a process of their own, each answering its JSON body to a GET. */
-export function spawnBareRoute(routes: Record<string, unknown>) {
+/**
+ * Bare Fastify routes in a process of their own, each answering its JSON body to a GET; with
+ * `writes`, also its durable lesson writes (see bareRoute.ts), over a database file in a
+ * temporary folder named after `writes.name`.
+ */
+export function spawnBareRoute(routes: Record<string, unknown>, writes?: { name: string }) {
+  if (!writes) {
+    return spawnScript(
+      'bench/bareRoute.ts',
+      { BARE_ROUTES: JSON.stringify(routes) },
+      /bare route: (\d+)/,
+    );
+  }
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `${writes.name}-`));
   return spawnScript(
     'bench/bareRoute.ts',
-    { BARE_ROUTES: JSON.stringify(routes) },
+    { BARE_ROUTES: JSON.stringify(routes), BARE_DB: path.join(root, 'bare.db') },
     /bare route: (\d+)/,
+    () => fs.rmSync(root, { recursive: true, force: true }),
   );
 }
 

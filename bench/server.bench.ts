@@ -14,8 +14,15 @@
  *     lesson most would find it paused or running already and write nothing, and the writes'
  *     cost would drift with how the connections happen to interleave). Both servers answer on
  *     one thread, so the figure compares what a read costs each of them in processor time: the
- *     mix's time less its writes' (measured alone just before and after the mix in the same
- *     round), against the bare route loaded by as many connections;
+ *     mix's time less its writes' (measured alone just before and after the mix). The bare
+ *     process meets the same mix: it writes as the service does (a row changed and an event
+ *     added in one transaction, in a database file of its own with the service's WAL and full
+ *     syncs), and its connections write, read the bare route, write and read. Every answered
+ *     write waits for the disk, and while it waits the other connections fall idle; the answers
+ *     that follow wake them. The kernel's work of waking them weighs on every read of the mix,
+ *     on any server alike, and comes to about half of what a bare read costs when its
+ *     connections never wait: against the bare route loaded with reads only (printed too, for
+ *     the record), a read amid writes would be charged that wake-up as the service's own work;
  *   report: the parent's report over a date range holding 1,000 ended lessons, against the same
  *     report over 100. The report is one aggregate query over the child's lessons in the range,
  *     so its cost grows with the lessons it sums and with nothing else: at most linearly, 10
@@ -155,6 +162,26 @@ async function pairOf<A, B>(
 const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
 const ratios = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
 
+/**
+ * What a read costs `server` when every read follows a real write: `mixed`'s processor time less
+ * its writes', each write at the cost of `writes` alone, measured just before and just after the
+ * mix (so that a drift of the machine during the measure weighs on both sides of the
+ * subtraction). Each connection of `mixed` writes, reads, writes and reads.
+ */
+async function readCostAmidWrites(
+  server: ServiceProcess,
+  mixed: Load[],
+  writes: Load[],
+): Promise<{ readsPerCpuSecond: number; writesPerCpuSecond: number }> {
+  const before = await rateOfEach(server, writes, MEASURE_SEC);
+  const mix = await rateOfEach(server, mixed, MEASURE_SEC);
+  const after = await rateOfEach(server, writes, MEASURE_SEC);
+  const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
+  const reads = mix.requests / 2;
+  const readCost = (mix.cpuSeconds - reads * writeCost) / reads;
+  return { readsPerCpuSecond: 1 / readCost, writesPerCpuSecond: 1 / writeCost };
+}
+
 /** Ended lessons of the child, one every six hours back from now, written straight to the file. */
 function seedLessons(dbFile: string, childId: number, count: number): { from: string; to: string } {
   const db = new Database(dbFile);
@@ -239,7 +266,10 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     if (small.status !== 200 || small.body.sessions_count !== SMALL_REPORT_SESSIONS) {
       throw new Error(`the small report answered ${small.status}: ${JSON.stringify(small.body)}`);
     }
-    bare = await spawnBareRoute({ '/bare': same.body, '/report': report.body });
+    bare = await spawnBareRoute(
+      { '/bare': same.body, '/report': report.body },
+      { name: 'tamsel-bench-bare' },
+    );
     const bareServer = bare;
 
     const parentHeaders = { authorization: `Bearer ${token}` };
@@ -270,9 +300,27 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
       path: '/api/v1/children',
       requests: [childWrite(lesson, 'pause'), childWrite(lesson, 'resume')],
     }));
+    // The bare route's own mix and writes, a lesson per connection likewise.
+    const bareWrite = (lesson: number, action: 'pause' | 'resume') => ({
+      method: 'POST' as const,
+      path: `/write/${lesson}/${action}`,
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const bareRead = { method: 'GET' as const, path: '/bare' };
+    const bareMixed = lessons.map((_, i) => ({
+      path: '/bare',
+      requests: [bareWrite(i + 1, 'pause'), bareRead, bareWrite(i + 1, 'resume'), bareRead],
+    }));
+    const bareWrites = lessons.map((_, i) => ({
+      path: '/bare',
+      requests: [bareWrite(i + 1, 'pause'), bareWrite(i + 1, 'resume')],
+    }));
     const bareEach = lessons.map(() => loads.bare);
     await rateOfEach(service, mixed, WARMUP_SEC);
     await rateOfEach(service, writes, WARMUP_SEC);
+    await rateOfEach(bareServer, bareMixed, WARMUP_SEC);
+    await rateOfEach(bareServer, bareWrites, WARMUP_SEC);
     for (const load of Object.values(loads)) {
       const server = load === loads.bare || load === loads.bareReport ? bareServer : service;
       await rate(server, load, WARMUP_SEC);
@@ -292,32 +340,41 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
     console.log(`GET /children cached, per second:     ${list(cached.map(([s]) => s.wall))}`);
     console.log(`ratio per round: ${ratios(cachedRatios)}; median ${cachedRatio.toFixed(2)}`);
 
-    // Reads with a write between every two.
+    // Reads with a write between every two, on both servers.
     const uncached = await rounds(async (first) => {
-      // The writes alone just before and just after the mix, so that a drift of the machine
-      // during the round weighs on both sides of the subtraction.
-      const before = await rateOfEach(service, writes, MEASURE_SEC);
-      const [mix, b] = await pairOf(
+      const [s, b] = await pairOf(
         first,
-        () => rateOfEach(service, mixed, MEASURE_SEC),
-        () => rateOfEach(bareServer, bareEach, MEASURE_SEC),
+        () => readCostAmidWrites(service, mixed, writes),
+        () => readCostAmidWrites(bareServer, bareMixed, bareWrites),
       );
-      const after = await rateOfEach(service, writes, MEASURE_SEC);
-      const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
-      const reads = mix.requests / 2;
-      const readCost = (mix.cpuSeconds - (mix.requests / 2) * writeCost) / reads;
-      return { readsPerCpuSecond: 1 / readCost, bare: b.cpu, writesPerCpuSecond: 1 / writeCost };
+      // For the record: the bare route loaded with reads only, as many connections.
+      const getsOnly = await rateOfEach(bareServer, bareEach, MEASURE_SEC);
+      return { service: s, bare: b, bareGetsOnly: getsOnly.cpu };
     });
-    const uncachedRatios = uncached.map((r) => r.readsPerCpuSecond / r.bare);
+    const uncachedRatios = uncached.map(
+      (r) => r.service.readsPerCpuSecond / r.bare.readsPerCpuSecond,
+    );
     const uncachedRatio = median(uncachedRatios);
-    console.log(`bare route, per processor-second:     ${list(uncached.map((r) => r.bare))}`);
+    const readsOnlyRatios = uncached.map((r) => r.service.readsPerCpuSecond / r.bareGetsOnly);
     console.log(
-      `GET /children after a write, per processor-second: ${list(uncached.map((r) => r.readsPerCpuSecond))}`,
+      `bare route after a write, per processor-second:    ${list(uncached.map((r) => r.bare.readsPerCpuSecond))}`,
     );
     console.log(
-      `the lesson's writes, per processor-second: ${list(uncached.map((r) => r.writesPerCpuSecond))}`,
+      `GET /children after a write, per processor-second: ${list(uncached.map((r) => r.service.readsPerCpuSecond))}`,
+    );
+    console.log(
+      `the bare writes, per processor-second:     ${list(uncached.map((r) => r.bare.writesPerCpuSecond))}`,
+    );
+    console.log(
+      `the lesson's writes, per processor-second: ${list(uncached.map((r) => r.service.writesPerCpuSecond))}`,
     );
     console.log(`ratio per round: ${ratios(uncachedRatios)}; median ${uncachedRatio.toFixed(2)}`);
+    console.log(
+      `for the record, the bare route with reads only, per processor-second: ${list(uncached.map((r) => r.bareGetsOnly))}`,
+    );
+    console.log(
+      `GET /children after a write against it, per round: ${ratios(readsOnlyRatios)}; median ${median(readsOnlyRatios).toFixed(2)}`,
+    );
 
     // The report over 1,000 lessons, against the report over 100 and the bare route.
     const reports = await rounds(async (first) => {
@@ -359,7 +416,7 @@ export async function run(): Promise<{ rows: BenchRow[] }> {
           CACHED_GOAL,
         ),
         row(
-          'service, database file: the same GET with a lesson write between every two reads, per processor-second',
+          'service, database file: the same GET with a lesson write between every two reads, against a bare route amid durable writes alike, per processor-second',
           uncachedRatio,
           UNCACHED_GOAL,
         ),
