@@ -59,13 +59,21 @@ export interface ServiceProcess {
   close(): Promise<void>;
 }
 
-const CLOCK_TICKS = 100;
-
+/**
+ * Processor time of every thread of the process, in seconds, to the nanosecond (each thread's
+ * `schedstat`); `stat`'s clock ticks (10 ms) would blur a measure of a few seconds. A thread that
+ * ended between the listing and the read is left out.
+ */
 function cpuSecondsOf(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // The fields after the command name (which may hold spaces) start after its ")".
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  let ns = 0;
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(fs.readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // Gone already.
+    }
+  }
+  return ns / 1e9;
 }
 
 function memoryOf(pid: number): { rssMb: number; peakMb: number } {

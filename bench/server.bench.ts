@@ -44,6 +44,11 @@ import type { BenchRow } from './rows';
 const CONNECTIONS = 50;
 const WARMUP_SEC = 2;
 const MEASURE_SEC = 2;
+/**
+ * Each part of a read-amid-writes measure: the read is a small remainder of writes that cost five
+ * times as much, so a short measure of the writes would blur it.
+ */
+const AMID_WRITES_SEC = 3;
 const ROUNDS = 8;
 /** Lessons running at once in the uncached rounds, each written by a connection of its own. */
 const LESSONS = 10;
@@ -173,9 +178,9 @@ async function readCostAmidWrites(
   mixed: Load[],
   writes: Load[],
 ): Promise<{ readsPerCpuSecond: number; writesPerCpuSecond: number }> {
-  const before = await rateOfEach(server, writes, MEASURE_SEC);
-  const mix = await rateOfEach(server, mixed, MEASURE_SEC);
-  const after = await rateOfEach(server, writes, MEASURE_SEC);
+  const before = await rateOfEach(server, writes, AMID_WRITES_SEC);
+  const mix = await rateOfEach(server, mixed, AMID_WRITES_SEC);
+  const after = await rateOfEach(server, writes, AMID_WRITES_SEC);
   const writeCost = (before.cpuSeconds + after.cpuSeconds) / (before.requests + after.requests);
   const reads = mix.requests / 2;
   const readCost = (mix.cpuSeconds - reads * writeCost) / reads;
