@@ -178,8 +178,8 @@ export class ApiClient {
     const scope = globalThis as Record<string, unknown>;
     const early = scope[EARLY_ANSWERS_GLOBAL] as EarlyAnswers | undefined;
     delete scope[EARLY_ANSWERS_GLOBAL];
-    if (!early || typeof early !== 'object' || early.token !== this.accessToken) return;
-    if (this.accessToken === null || typeof early.answers !== 'object') return;
+    if (this.accessToken === null || early?.token !== this.accessToken) return;
+    if (typeof early.answers !== 'object' || early.answers === null) return;
     for (const [location, answer] of Object.entries(early.answers)) {
       this.ahead.set(location, {
         account: this.account,
