@@ -103,6 +103,28 @@ test('a refusal shows the service text in a snack bar and keeps what was typed',
   expect(screen.getByLabelText('Пароль').props.value).toBe('wrong-pass');
 });
 
+test("a sign-in after a refusal takes the refusal's message away", async () => {
+  const { type, submit, http } = setup();
+  http.on(
+    'POST',
+    '/api/v1/auth/login',
+    json(401, { detail: 'Неверный email или пароль' }),
+    json(200, TOKENS),
+  );
+  type('mama@example.ru', 'wrong-pass');
+  submit();
+  await settle();
+  expect(snackText()).toBe('Неверный email или пароль');
+  type('mama@example.ru', 'secret1');
+  submit();
+  // Well within the message's own time on screen.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+  expect(AppRouter.go).toHaveBeenCalledWith('/parent/dashboard');
+  expect(snackText()).toBeNull();
+});
+
 test('without a connection the snack bar names the service address', async () => {
   const { type, submit, http } = setup();
   http.offline = true;

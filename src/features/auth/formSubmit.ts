@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { AuthProvider } from '@/core/network/AuthProvider';
 import { useMountedRef } from '@/core/useMountedRef';
 import { useServices } from '@/core/AppServices';
-import { showSnackBar } from '@/shared/components/SnackBarHost';
+import { hideSnackBar, showSnackBar } from '@/shared/components/SnackBarHost';
 import type { FormController } from '@/shared/components/TextFieldController';
 
 import { caughtText, refusedText } from './codeRequests';
@@ -11,8 +11,8 @@ import { caughtText, refusedText } from './codeRequests';
 /**
  * Sends an account form through the sign-in state. Nothing goes while a request runs (the button
  * loses its action only on the next render, so a quick second tap must not send twice) or while a
- * field is wrong. On success `onSignedIn` runs; a refusal shows its text. A page that has gone
- * meanwhile is left alone.
+ * field is wrong. On success an earlier refusal's message goes and `onSignedIn` runs; a refusal
+ * shows its text. A page that has gone meanwhile is left alone.
  */
 export async function submitAccountForm(
   auth: AuthProvider,
@@ -26,6 +26,7 @@ export async function submitAccountForm(
   const ok = await send();
   if (!mounted.current) return;
   if (ok) {
+    hideSnackBar();
     onSignedIn();
     return;
   }
